@@ -1,0 +1,337 @@
+import { Catagory, CatagoryList } from '../model/catmodel';
+import { Moviemodal, MovieList } from '../model/movie';
+import { debugLog } from '../platform/log';
+import { platform } from '../platform';
+import {
+  catalogueGet,
+  isAbove200,
+  listData,
+  pagedData,
+  pathSegment,
+  singleData,
+  underRule,
+} from './request';
+import { routes } from '../constant/routes';
+import { shuffle } from './shuffle';
+import { ChangeNotifier } from './store';
+
+export type JsonMap = Record<string, unknown>;
+
+export const ALL_LANGUAGES: JsonMap = { id: '0', name: 'الكل', created_at: '333', updated_at: '00' };
+
+/** Which paged home feed an operation serves. */
+interface PagedFeed {
+  path: string;
+  top: Moviemodal[];
+  pages: Moviemodal[];
+  setLoading?: (value: boolean) => void;
+}
+
+export class MovieRepo extends ChangeNotifier {
+  // Home feeds.
+  sliderItems: JsonMap[] = [];
+  isLoadingSlider = false;
+  chosenForYou: Moviemodal[] = [];
+  isLoadingChosen = false;
+  boxOfficeTop: Moviemodal[] = [];
+  boxOffice: Moviemodal[] = [];
+  isLoadingBoxOffice = false;
+  exclusiveTop: Moviemodal[] = [];
+  exclusive: Moviemodal[] = [];
+  isLoadingExclusive = false;
+  recentlyAddedTop: Moviemodal[] = [];
+  recentlyAdded: Moviemodal[] = [];
+  hasMore = true;
+  categories: Catagory[] = [];
+  isLoadingCategories = false;
+  languages: JsonMap[] = [{ ...ALL_LANGUAGES }];
+
+  // Category browsing, related movies and search.
+  categoryMovies: Moviemodal[] = [];
+  isLoadingCategoryMovies = false;
+  hasMoreCategoryMovies = true;
+  filterYear = 'true';
+  filterRate = 'false';
+  filterSort = 'DESC';
+  filterQuery = '&year=true&rate=false&sort=DESC';
+  relatedMovies: Moviemodal[] = [];
+  isLoadingRelated = false;
+  searchText: string | undefined = undefined;
+  searchPage = 1;
+  searchResults: Moviemodal[] = [];
+  hasMoreSearch = true;
+
+  // Favourites and resume positions.
+  favourites: Moviemodal[] = [];
+  resumePositions: unknown[] = [];
+  db: unknown = undefined;
+
+  // Notifications.
+  notifications: JsonMap[] = [];
+  deletedNotificationIds: unknown[] = [];
+  readNotificationCount = 0;
+  localNotifications: unknown[] = [];
+
+  // Subscriber and services.
+  user: unknown = undefined;
+  isLoggingIn = false;
+  isLoggedIn = false;
+  directUser: unknown = undefined;
+  isDirectSubscriber = false;
+  isCheckingDirect = false;
+  mapPoints: JsonMap[] = [];
+  isSendingRequest = false;
+
+  // Network connection.
+  isConnected = true;
+
+  /** Random source for every shuffle; tests replace it. */
+  random: () => number = Math.random;
+
+  // ---- home feeds ----
+
+  lodingall(): void {
+    this.isLoadingBoxOffice = true;
+    this.isLoadingExclusive = true;
+    this.isLoadingCategories = true;
+    this.isLoadingSlider = true;
+    this.isLoadingChosen = true;
+    this.notifyListeners();
+  }
+
+  async getsliderimg(): Promise<void> {
+    this.sliderItems = [];
+    this.isLoadingSlider = true;
+    this.notifyListeners();
+    await underRule('notHandled', 'getsliderimg', async () => {
+      const response = await catalogueGet('/api/slideshow');
+      if (isAbove200(response)) {
+        this.isLoadingSlider = false;
+        this.notifyListeners();
+      }
+      for (const slide of listData(response)) this.sliderItems.push(slide as JsonMap);
+      this.isLoadingSlider = false;
+      this.notifyListeners();
+    });
+  }
+
+  async getchoosedforyou(): Promise<void> {
+    this.isLoadingChosen = true;
+    this.notifyListeners();
+    await underRule('notHandled', 'getchoosedforyou', async () => {
+      const response = await catalogueGet('/api/movies/random');
+      if (isAbove200(response)) {
+        this.isLoadingChosen = false;
+        this.notifyListeners();
+      }
+      this.chosenForYou = MovieList.fromJson(listData(response)).movies;
+      this.isLoadingChosen = false;
+      this.notifyListeners();
+    });
+  }
+
+  async getcatagory(): Promise<void> {
+    this.isLoadingCategories = true;
+    this.notifyListeners();
+    await underRule(
+      'handled',
+      'getcatagory',
+      async () => {
+        const response = await catalogueGet('/api/moviecat');
+        if (isAbove200(response)) this.notifyListeners();
+        this.categories = shuffle(CatagoryList.fromJson(listData(response)).categories, this.random);
+        this.isLoadingCategories = false;
+        this.notifyListeners();
+      },
+      () => {
+        this.isLoadingCategories = false;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  async getlanguges(): Promise<void> {
+    await underRule('dropped', 'getlanguges', async () => {
+      const response = await catalogueGet('/api/language');
+      for (const language of listData(response)) this.languages.push(language as JsonMap);
+      this.notifyListeners();
+    });
+  }
+
+  getboxoffice(page: number): Promise<void> {
+    return this.getPagedFeed(page, 'dropped', 'getboxoffice', {
+      path: '/api/movies/boxoffice?page=',
+      top: this.boxOfficeTop,
+      pages: this.boxOffice,
+      setLoading: (value) => (this.isLoadingBoxOffice = value),
+    });
+  }
+
+  getexclusive(page: number): Promise<void> {
+    return this.getPagedFeed(page, 'dropped', 'getexclusive', {
+      path: '/api/movies/exclusive?page=',
+      top: this.exclusiveTop,
+      pages: this.exclusive,
+      setLoading: (value) => (this.isLoadingExclusive = value),
+    });
+  }
+
+  getrecentlyadded(page: number): Promise<void> {
+    return this.getPagedFeed(page, 'handled', 'getrecentlyadded', {
+      path: '/api/movies/newadd?page=',
+      top: this.recentlyAddedTop,
+      pages: this.recentlyAdded,
+    });
+  }
+
+  /**
+   * A top list is filled once, from the first page 1 that finds it empty, and
+   * only reshuffled afterwards; the page list restarts at page 1. Lists are
+   * changed in place so a screen holding one sees the same array.
+   */
+  private async getPagedFeed(
+    page: number,
+    rule: 'dropped' | 'handled',
+    operation: string,
+    feed: PagedFeed,
+  ): Promise<void> {
+    this.hasMore = true;
+    this.notifyListeners();
+    await underRule(
+      rule,
+      operation,
+      async () => {
+        const response = await catalogueGet(feed.path + String(page));
+        if (isAbove200(response)) {
+          feed.setLoading?.(false);
+          this.notifyListeners();
+        }
+        const movies = MovieList.fromJson(pagedData(response)).movies;
+        if (movies.length === 0) this.hasMore = false;
+        if (page === 1) {
+          if (feed.top.length === 0) feed.top.push(...movies);
+          feed.pages.splice(0, feed.pages.length, ...movies);
+          shuffle(feed.top, this.random);
+        } else {
+          feed.pages.push(...movies);
+        }
+        feed.setLoading?.(false);
+        this.notifyListeners();
+      },
+      () => this.notifyListeners(),
+    );
+  }
+
+  // ---- browsing, related movies, search ----
+
+  async getcatagorymovies(categoryId: string, languageIndex: number, page: number): Promise<void> {
+    const language = this.languages[languageIndex];
+    if (!language) throw new RangeError(`no language at index ${languageIndex}`);
+    const languageId = String(language.id);
+    if (page === 1) {
+      this.categoryMovies = [];
+      this.notifyListeners();
+    }
+    this.isLoadingCategoryMovies = true;
+    this.notifyListeners();
+    const category = pathSegment(categoryId);
+    const address =
+      languageId === '0'
+        ? `/api/moviecat/${category}/movies?page=${page}${this.filterQuery}`
+        : `/api/moviecat/${category}/movies/${pathSegment(languageId)}?page=${page}${this.filterQuery}`;
+    await underRule(
+      'handled',
+      'getcatagorymovies',
+      async () => {
+        const response = await catalogueGet(address);
+        if (isAbove200(response)) this.notifyListeners();
+        const movies = MovieList.fromJson(pagedData(response)).movies;
+        if (movies.length === 0) this.hasMoreCategoryMovies = false;
+        if (page === 1) this.categoryMovies = movies;
+        else this.categoryMovies.push(...movies);
+        this.isLoadingCategoryMovies = false;
+        this.notifyListeners();
+      },
+      () => {
+        this.isLoadingCategoryMovies = false;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  setfilter(): void {
+    this.filterQuery = `&year=${this.filterYear}&rate=${this.filterRate}&sort=${this.filterSort}`;
+    this.notifyListeners();
+  }
+
+  async getrelatedtomovie(id: string, { showmovie = false }: { showmovie?: boolean } = {}): Promise<void> {
+    this.relatedMovies = [];
+    this.isLoadingRelated = true;
+    this.notifyListeners();
+    await underRule('dropped', 'getrelatedtomovie', async () => {
+      const response = await catalogueGet(`/api/movieget/${pathSegment(id)}`);
+      if (isAbove200(response)) {
+        this.isLoadingRelated = false;
+        this.notifyListeners();
+      }
+      const single = singleData(response);
+      const movie = Moviemodal.fromJson(single.data);
+      debugLog('movie:', movie.toJson());
+      if (showmovie) platform().navigator.push(routes.movie(movie.id), { movie });
+      this.relatedMovies.push(...MovieList.fromJson(single.relatives).movies);
+      shuffle(this.relatedMovies, this.random);
+      this.isLoadingRelated = false;
+      this.notifyListeners();
+    });
+  }
+
+  async search(text: string): Promise<Moviemodal[]> {
+    this.searchResults = [];
+    this.hasMoreSearch = true;
+    this.notifyListeners();
+    this.searchText = text;
+    this.searchPage = 1;
+    const response = await catalogueGet(`/api/movies/search/${pathSegment(text)}?page=1`);
+    this.searchResults.push(...MovieList.fromJson(pagedData(response)).movies);
+    this.notifyListeners();
+    return this.searchResults.map((movie) => {
+      const copy = new Moviemodal();
+      copy.id = movie.id;
+      copy.name = movie.name;
+      copy.year = movie.year;
+      copy.desc = movie.desc;
+      copy.poster = movie.poster;
+      copy.moviecatId = movie.moviecatId;
+      return copy;
+    });
+  }
+
+  async getmoredata(): Promise<void> {
+    if (this.searchPage === 1) this.searchResults = [];
+    const text = this.searchText ?? '';
+    const response = await catalogueGet(`/api/movies/search/${pathSegment(text)}?page=${this.searchPage}`);
+    const movies = MovieList.fromJson(pagedData(response)).movies;
+    if (movies.length === 0) this.hasMoreSearch = false;
+    else this.searchResults.push(...movies);
+    this.notifyListeners();
+  }
+
+  /** Category names of a movie, each followed by ","; an unknown id adds an empty name. */
+  catofmovie(movie: Moviemodal): string {
+    const ids = movie.moviecatId.includes(',') ? movie.moviecatId.split(',') : [movie.moviecatId];
+    return ids
+      .map((id) => {
+        let name = '';
+        for (const category of this.categories) if (category.id === id) name = category.name ?? '';
+        return `${name},`;
+      })
+      .join('');
+  }
+
+  // ---- network connection ----
+
+  changeconnection(value: boolean): void {
+    this.isConnected = value;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,97 @@
+import type { AxiosResponse } from 'axios';
+import { DioHelper } from '../constant/diohelper';
+import { serverapi } from '../constant/serverapi';
+import { debugLog } from '../platform/log';
+
+/**
+ * What a failed store operation does:
+ * - handled: ends quietly after `onHandled` (clear the flag, notify);
+ * - dropped: ends quietly, nothing else happens;
+ * - notHandled: the operation's result rejects with the error.
+ */
+export type FailureRule = 'handled' | 'dropped' | 'notHandled';
+
+export const catalogueHeaders = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+} as const;
+
+export class EnvelopeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EnvelopeError';
+  }
+}
+
+/** Outside text as one path segment: "/", "?", "#" and "%" cannot escape it. */
+export function pathSegment(text: string): string {
+  return encodeURIComponent(text);
+}
+
+/** Outside text as one query value. */
+export function queryValue(text: string): string {
+  return encodeURIComponent(text);
+}
+
+export function catalogueGet(path: string): Promise<AxiosResponse<unknown>> {
+  return DioHelper.getDio().get(serverapi.server + path, { headers: { ...catalogueHeaders } });
+}
+
+export function cataloguePost(path: string, body: unknown): Promise<AxiosResponse<unknown>> {
+  return DioHelper.getDio().post(serverapi.server + path, JSON.stringify(body), {
+    headers: { ...catalogueHeaders },
+  });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The "data" array of a list envelope. */
+export function listData(response: AxiosResponse<unknown>): unknown[] {
+  const body = response.data;
+  if (!isObject(body) || !Array.isArray(body.data)) throw new EnvelopeError('list envelope expected');
+  return body.data;
+}
+
+/** The "data" → "data" array of a paged envelope. */
+export function pagedData(response: AxiosResponse<unknown>): unknown[] {
+  const body = response.data;
+  if (!isObject(body) || !isObject(body.data) || !Array.isArray(body.data.data)) {
+    throw new EnvelopeError('paged envelope expected');
+  }
+  return body.data.data;
+}
+
+/** The movie object and its relatives of a single envelope. */
+export function singleData(response: AxiosResponse<unknown>): { data: unknown; relatives: unknown[] } {
+  const body = response.data;
+  if (!isObject(body) || !isObject(body.data) || !Array.isArray(body.relatives)) {
+    throw new EnvelopeError('single envelope with relatives expected');
+  }
+  return { data: body.data, relatives: body.relatives };
+}
+
+/** The service passes 201-299 as success; those statuses still clear the flag first. */
+export function isAbove200(response: AxiosResponse<unknown>): boolean {
+  return response.status > 200;
+}
+
+/**
+ * Runs the fetching steps of one store operation under its failure rule.
+ * `onHandled` runs only for the handled rule.
+ */
+export async function underRule(
+  rule: FailureRule,
+  operation: string,
+  steps: () => Promise<void>,
+  onHandled?: () => void,
+): Promise<void> {
+  try {
+    await steps();
+  } catch (error) {
+    if (rule === 'notHandled') throw error;
+    debugLog(`${operation} failed (${rule}):`, error instanceof Error ? error.message : error);
+    if (rule === 'handled') onHandled?.();
+  }
+}

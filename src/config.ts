@@ -1,0 +1,148 @@
+/** Deployment settings, read from config.json at start; nothing here is built into the logic. */
+export interface AppConfig {
+  /** Catalogue base address: scheme and host, no trailing "/". */
+  catalogueBase: string;
+  subscriberApi: { address: string; key: string };
+  pushAppId: string;
+  expiryNoticeChannel: { id: string; name: string; description: string };
+  map: { camera: { lat: number; lng: number; zoom: number }; tileUrl: string; tileAttribution: string };
+  about: {
+    phone: string;
+    email: string;
+    website: string;
+    socialName: string;
+    socialUrl: string;
+    streetAddress: string;
+    mapLink: string;
+  };
+  notCustomerPicture: string;
+}
+
+export const CONFIG_FILE = 'config.json';
+
+export class ConfigError extends Error {
+  constructor(
+    readonly file: string,
+    readonly member: string,
+    problem: string,
+  ) {
+    super(`${file}: ${member} ${problem}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Json = Record<string, unknown>;
+
+function objectAt(parent: Json, name: string, path: string): Json {
+  const value = parent[name];
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ConfigError(CONFIG_FILE, path, 'must be an object');
+  }
+  return value as Json;
+}
+
+function textAt(parent: Json, name: string, path: string): string {
+  const value = parent[name];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new ConfigError(CONFIG_FILE, path, 'must be a non-empty text');
+  }
+  return value;
+}
+
+function numberAt(parent: Json, name: string, path: string): number {
+  const value = parent[name];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new ConfigError(CONFIG_FILE, path, 'must be a number');
+  }
+  return value;
+}
+
+function absoluteUrlAt(parent: Json, name: string, path: string): string {
+  const text = textAt(parent, name, path);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(CONFIG_FILE, path, 'must be an absolute address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(CONFIG_FILE, path, 'must be an http or https address');
+  }
+  return text;
+}
+
+export function parseConfig(raw: unknown): AppConfig {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new ConfigError(CONFIG_FILE, '(root)', 'must be a JSON object');
+  }
+  const root = raw as Json;
+  const catalogueBase = absoluteUrlAt(root, 'catalogueBase', 'catalogueBase');
+  if (catalogueBase.endsWith('/')) {
+    throw new ConfigError(CONFIG_FILE, 'catalogueBase', 'must not end with "/"');
+  }
+  const subscriber = objectAt(root, 'subscriberApi', 'subscriberApi');
+  const address = absoluteUrlAt(subscriber, 'address', 'subscriberApi.address');
+  if (!new URL(address).pathname.endsWith('/api_info.php')) {
+    throw new ConfigError(CONFIG_FILE, 'subscriberApi.address', 'must end with "/api_info.php"');
+  }
+  const key = textAt(subscriber, 'key', 'subscriberApi.key');
+  if (!/^[A-Za-z0-9]{8}$/.test(key)) {
+    throw new ConfigError(CONFIG_FILE, 'subscriberApi.key', 'must be 8 letters and digits');
+  }
+  const channel = objectAt(root, 'expiryNoticeChannel', 'expiryNoticeChannel');
+  const map = objectAt(root, 'map', 'map');
+  const camera = objectAt(map, 'camera', 'map.camera');
+  const about = objectAt(root, 'about', 'about');
+  const aboutText = (name: string) => textAt(about, name, `about.${name}`);
+  return {
+    catalogueBase,
+    subscriberApi: { address, key },
+    pushAppId: textAt(root, 'pushAppId', 'pushAppId'),
+    expiryNoticeChannel: {
+      id: textAt(channel, 'id', 'expiryNoticeChannel.id'),
+      name: textAt(channel, 'name', 'expiryNoticeChannel.name'),
+      description: textAt(channel, 'description', 'expiryNoticeChannel.description'),
+    },
+    map: {
+      camera: {
+        lat: numberAt(camera, 'lat', 'map.camera.lat'),
+        lng: numberAt(camera, 'lng', 'map.camera.lng'),
+        zoom: numberAt(camera, 'zoom', 'map.camera.zoom'),
+      },
+      tileUrl: textAt(map, 'tileUrl', 'map.tileUrl'),
+      tileAttribution: textAt(map, 'tileAttribution', 'map.tileAttribution'),
+    },
+    about: {
+      phone: aboutText('phone'),
+      email: aboutText('email'),
+      website: absoluteUrlAt(about, 'website', 'about.website'),
+      socialName: aboutText('socialName'),
+      socialUrl: absoluteUrlAt(about, 'socialUrl', 'about.socialUrl'),
+      streetAddress: aboutText('streetAddress'),
+      mapLink: absoluteUrlAt(about, 'mapLink', 'about.mapLink'),
+    },
+    notCustomerPicture: absoluteUrlAt(root, 'notCustomerPicture', 'notCustomerPicture'),
+  };
+}
+
+/** Parses the settings file's text; a broken file names itself rather than failing later. */
+export function parseConfigText(text: string): AppConfig {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new ConfigError(CONFIG_FILE, '(root)', 'is not valid JSON');
+  }
+  return parseConfig(raw);
+}
+
+let current: AppConfig | undefined;
+
+export function setConfig(value: AppConfig): void {
+  current = value;
+}
+
+export function config(): AppConfig {
+  if (!current) throw new Error('settings are not loaded yet');
+  return current;
+}

@@ -1,0 +1,67 @@
+import i18next, { type i18n } from 'i18next';
+import type { Preferences } from './platform/prefs/types';
+
+export const supportedLocales = [{ languageCode: 'ar', countryCode: 'IQ' }] as const;
+export const LANGUAGES_FOLDER = 'assets/languages';
+const LOCALE_KEY = 'locale';
+
+export function localeTag(locale: { languageCode: string; countryCode: string }): string {
+  return `${locale.languageCode}-${locale.countryCode}`;
+}
+
+let instance: i18n | undefined;
+
+/**
+ * Loads the table of the saved locale (the full locale picks the file) and
+ * remembers the choice. No fallback table: a text that is no key stays as it is.
+ */
+export async function initTranslation(
+  fetchText: (path: string) => Promise<string>,
+  prefs: Preferences,
+): Promise<i18n> {
+  const saved = await prefs.get(LOCALE_KEY);
+  const known = supportedLocales.map(localeTag);
+  const tag = typeof saved === 'string' && known.includes(saved as (typeof known)[number]) ? saved : known[0];
+  const table = JSON.parse(await fetchText(`${LANGUAGES_FOLDER}/${tag}.json`)) as Record<string, string>;
+  const next = i18next.createInstance();
+  await next.init({
+    lng: tag,
+    resources: { [tag]: { translation: table } },
+    fallbackLng: false,
+    keySeparator: false,
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    returnEmptyString: false,
+    initAsync: false,
+  });
+  await prefs.set(LOCALE_KEY, tag);
+  instance = next;
+  return next;
+}
+
+/** The translation of a key, or the text itself when it is no key (titles, server texts). */
+export function tr(text: string | undefined | null): string {
+  if (text === undefined || text === null) return '';
+  if (!instance || !instance.exists(text)) return text;
+  return instance.t(text, { interpolation: { skipOnVariables: true } });
+}
+
+export function currentLocale(): string {
+  return instance?.language ?? localeTag(supportedLocales[0]);
+}
+
+/** Tests: install a table directly. */
+export async function useTranslationTable(table: Record<string, string>): Promise<void> {
+  const next = i18next.createInstance();
+  await next.init({
+    lng: 'ar-IQ',
+    resources: { 'ar-IQ': { translation: table } },
+    fallbackLng: false,
+    keySeparator: false,
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+    initAsync: false,
+  });
+  instance = next;
+}

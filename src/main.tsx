@@ -1,0 +1,46 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './ui/components/fonts.css';
+import './ui/global.css';
+import { createRoot } from 'react-dom/client';
+import { StoreRegistry } from './api/registry';
+import { CONFIG_FILE, parseConfigText, setConfig } from './config';
+import { initTranslation } from './i18n';
+import { setPlatform } from './platform';
+import { registerSecret } from './platform/log';
+import { createWebPlatform } from './platform/web';
+import { ConfigErrorScreen } from './ui/common/ConfigErrorScreen';
+import { MyApp } from './ui/MyApp';
+
+async function fetchText(path: string): Promise<string> {
+  const response = await fetch(new URL(path, document.baseURI), { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return response.text();
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  let settingsText: string;
+  try {
+    settingsText = await fetchText(CONFIG_FILE);
+  } catch (error) {
+    root.render(<ConfigErrorScreen error={new Error(`${CONFIG_FILE} could not be read: ${String(error)}`)} />);
+    return;
+  }
+  try {
+    const settings = parseConfigText(settingsText);
+    setConfig(settings);
+    registerSecret(settings.subscriberApi.key);
+  } catch (error) {
+    root.render(<ConfigErrorScreen error={error} />);
+    return;
+  }
+  const services = createWebPlatform();
+  setPlatform(services);
+  await initTranslation(fetchText, services.prefs);
+  root.render(<MyApp registry={new StoreRegistry()} />);
+}
+
+void main();

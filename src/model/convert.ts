@@ -1,0 +1,22 @@
+/** A member that the record cannot take; the caller's failure rule applies. */
+export class UnreadableRecord extends Error {
+  constructor(record: string, member: string, value: unknown) {
+    super(`${record}.${member}: cannot read ${JSON.stringify(value) ?? String(value)}`);
+    this.name = 'UnreadableRecord';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Integer → decimal text, text → unchanged, missing/null → "", anything else unreadable. */
+export function textMember(record: string, json: JsonObject, member: string): string {
+  const value = json[member];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  throw new UnreadableRecord(record, member, value);
+}

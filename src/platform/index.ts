@@ -1,0 +1,23 @@
+import type { OpenDocumentStore } from './docstore/types';
+import type { AppNavigator } from './navigation/types';
+import type { ConnectionSource } from './network/types';
+import type { Preferences } from './prefs/types';
+
+/** Every platform service the stores and screens may use, reached through `platform()`. */
+export interface Platform {
+  prefs: Preferences;
+  openDocumentStore: OpenDocumentStore;
+  navigator: AppNavigator;
+  connection: ConnectionSource;
+}
+
+let current: Platform | undefined;
+
+export function setPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform services are not set up');
+  return current;
+}

@@ -1,0 +1,15 @@
+import type { Platform } from './index';
+import { createMemoryDocumentStores } from './docstore/memory';
+import { createMemoryNavigator } from './navigation/memory';
+import { createMemoryConnectionSource } from './network/memory';
+import { createMemoryPreferences } from './prefs/memory';
+
+/** A complete in-memory platform for unit tests; each part can be inspected. */
+export function createMemoryPlatform() {
+  return {
+    prefs: createMemoryPreferences(),
+    openDocumentStore: createMemoryDocumentStores(),
+    navigator: createMemoryNavigator(),
+    connection: createMemoryConnectionSource(),
+  } satisfies Platform;
+}

@@ -1,0 +1,24 @@
+import type { AppNavigator } from './types';
+
+export interface RouterHistory {
+  push(path: string, state?: unknown): void;
+  goBack(): void;
+}
+
+/** Bound to the router's history once the router is mounted; pushes before that wait for it. */
+export function createRouterNavigator(): AppNavigator & { bind(history: RouterHistory): void } {
+  let history: RouterHistory | undefined;
+  const waiting: Array<(target: RouterHistory) => void> = [];
+  const run = (action: (target: RouterHistory) => void) => {
+    if (history) action(history);
+    else waiting.push(action);
+  };
+  return {
+    bind(next) {
+      history = next;
+      for (const action of waiting.splice(0)) action(next);
+    },
+    push: (path, state) => run((target) => target.push(path, state)),
+    back: () => run((target) => target.goBack()),
+  };
+}

@@ -1,0 +1,21 @@
+import type { Platform } from './index';
+import { createOpfsDocumentStores } from './docstore/web';
+import { debugLog } from './log';
+import { createRouterNavigator } from './navigation/web';
+import { createBrowserConnectionSource } from './network/web';
+import { createWebPreferences } from './prefs/web';
+
+export const routerNavigator = createRouterNavigator();
+
+/** The browser's services; the only module that reaches for window and navigator. */
+export function createWebPlatform(): Platform {
+  return {
+    prefs: createWebPreferences(window.localStorage),
+    openDocumentStore: createOpfsDocumentStores(
+      () => navigator.storage.getDirectory(),
+      (problem) => debugLog(`document store ${problem.store} unreadable (${problem.reason}); kept as ${problem.keptAs}`),
+    ),
+    navigator: routerNavigator,
+    connection: createBrowserConnectionSource(window as unknown as Parameters<typeof createBrowserConnectionSource>[0]),
+  };
+}

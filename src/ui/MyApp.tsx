@@ -1,0 +1,45 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Suspense, useEffect } from 'react';
+import { Route, useNavigate } from 'react-router-dom';
+import type { StoreRegistry } from '../api/registry';
+import { routerNavigator } from '../platform/web';
+import { themeStyleSheet } from './components/theme';
+import { StoresProvider } from './stores';
+import { routeTable } from './routeTable';
+
+setupIonicReact({ mode: 'md', animated: true });
+
+function RouteLoading() {
+  return <div className="route-loading" aria-busy="true" />;
+}
+
+/** Hands the router to the global navigator so stores can open screens. */
+function NavigatorBinding() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    routerNavigator.bind({
+      push: (path, state) => navigate(path, { state }),
+      goBack: () => navigate(-1),
+    });
+  }, [navigate]);
+  return null;
+}
+
+export function MyApp({ registry }: { registry: StoreRegistry }) {
+  return (
+    <StoresProvider registry={registry}>
+      <style>{themeStyleSheet()}</style>
+      <IonApp>
+        <IonReactRouter>
+          <NavigatorBinding />
+          <IonRouterOutlet>
+            {routeTable.map(({ path, element }) => (
+              <Route key={path} path={path} element={<Suspense fallback={<RouteLoading />}>{element}</Suspense>} />
+            ))}
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </StoresProvider>
+  );
+}

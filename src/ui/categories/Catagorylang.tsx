@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../common/PlaceholderPage';
+
+export function Catagorylang() {
+  return <PlaceholderPage title="Categories" />;
+}
+
+export default Catagorylang;

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../common/PlaceholderPage';
+
+export function Categories() {
+  return <PlaceholderPage title="الفئات" />;
+}
+
+export default Categories;

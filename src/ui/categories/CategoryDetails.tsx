@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../common/PlaceholderPage';
+
+export function CategoryDetails() {
+  return <PlaceholderPage title="Movies" />;
+}
+
+export default CategoryDetails;

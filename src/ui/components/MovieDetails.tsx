@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../common/PlaceholderPage';
+
+export function MovieDetails() {
+  return <PlaceholderPage title="Movies" />;
+}
+
+export default MovieDetails;

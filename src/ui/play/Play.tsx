@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../common/PlaceholderPage';
+
+export function Play() {
+  return <PlaceholderPage title="Watch Now" />;
+}
+
+export default Play;
