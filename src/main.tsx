@@ -5,7 +5,7 @@ import '@ionic/react/css/typography.css';
 import './ui/components/fonts.css';
 import './ui/global.css';
 import { createRoot } from 'react-dom/client';
-import { StoreRegistry } from './api/registry';
+import { StoreRegistry, storeTypesByName } from './api/registry';
 import { CONFIG_FILE, parseConfigText, setConfig } from './config';
 import { initTranslation } from './i18n';
 import { setPlatform } from './platform';
@@ -40,7 +40,10 @@ async function main(): Promise<void> {
   const services = createWebPlatform();
   setPlatform(services);
   await initTranslation(fetchText, services.prefs);
-  root.render(<MyApp registry={new StoreRegistry()} />);
+  const registry = new StoreRegistry();
+  // A handle for browser tests and support sessions to read and set store state.
+  (window as unknown as { __qirvane: unknown }).__qirvane = { registry, types: storeTypesByName };
+  root.render(<MyApp registry={registry} />);
 }
 
 void main();

@@ -9,6 +9,9 @@ export type StoreType<T extends ChangeNotifier> = new () => T;
 /** The app-wide stores in their provision order. */
 export const storeTypes = [CatRepo, MovieRepo, SeriesRepo, DownloadApi] as const;
 
+/** By name, for browser tests (class names do not survive minification). */
+export const storeTypesByName = { CatRepo, MovieRepo, SeriesRepo, DownloadApi } as const;
+
 /** One instance per store type for the life of the app, created on first lookup. */
 export class StoreRegistry {
   private readonly instances = new Map<StoreType<ChangeNotifier>, ChangeNotifier>();

@@ -1,0 +1,16 @@
+// The one gate: install, typecheck, lint, unit tests, build, browser tests.
+import { ensureChromium } from './chromium.mjs';
+import { ensureDependencies, mustRun } from './lib.mjs';
+
+const started = Date.now();
+ensureDependencies();
+const chromium = ensureChromium();
+process.env.CHROMIUM_PATH = chromium;
+
+mustRun('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+mustRun('typecheck (server, scripts, tests)', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']);
+mustRun('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+mustRun('unit tests', 'npx', ['vitest', 'run']);
+mustRun('build', 'npx', ['vite', 'build']);
+mustRun('browser tests', 'npx', ['playwright', 'test']);
+console.log(`\nall checks passed in ${Math.round((Date.now() - started) / 1000)} s`);

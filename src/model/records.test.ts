@@ -1,0 +1,99 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestServices } from '../../tests/settings';
+import { serverapi } from '../constant/serverapi';
+import { Catagory, CatagoryList } from './catmodel';
+import { Moviemodal, MovieList } from './movie';
+
+beforeAll(() => {
+  useTestServices();
+});
+
+describe('serverapi.fiximageurl', () => {
+  it.each([
+    { name: 'drops the project folder', input: 'http://h/lumetra/posters/1.png', expected: 'http://h/posters/1.png' },
+    { name: 'keeps a second occurrence', input: 'http://h/lumetra/lumetra/a.mp4', expected: 'http://h/lumetra/a.mp4' },
+    { name: 'leaves other paths alone', input: 'http://h/media/a.mp4', expected: 'http://h/media/a.mp4' },
+    { name: 'matches inside a path, not only at the start', input: 'x/lumetra/y', expected: 'x/y' },
+    { name: 'empty text', input: '', expected: '' },
+  ])('$name', ({ input, expected }) => {
+    expect(serverapi.fiximageurl(input)).toBe(expected);
+  });
+});
+
+describe('Moviemodal.fromJson', () => {
+  const empty = { id: '', name: '', moviecatId: '', year: '', poster: '', rate: '', desc: '', url: '', actors: '', director: '' };
+
+  it.each([
+    {
+      name: 'integers become decimal texts, missing members ""',
+      json: { id: 12, year: 2019, rate: '7.5' },
+      expected: { ...empty, id: '12', year: '2019', rate: '7.5' },
+    },
+    {
+      name: 'texts are kept, null becomes ""',
+      json: { id: '3', name: 'فيلم: الجزء 2.', moviecat_id: '3,5', desc: null, actors: 'A, B', director: 'D' },
+      expected: { ...empty, id: '3', name: 'فيلم: الجزء 2.', moviecatId: '3,5', actors: 'A, B', director: 'D' },
+    },
+    {
+      name: 'text media paths lose the project folder',
+      json: { poster: 'http://h/lumetra/p.svg', url: 'http://h/lumetra/m.mp4' },
+      expected: { ...empty, poster: 'http://h/p.svg', url: 'http://h/m.mp4' },
+    },
+    { name: 'an integer poster becomes its digits, uncorrected', json: { poster: 42 }, expected: { ...empty, poster: '42' } },
+    { name: 'a null poster becomes ""', json: { poster: null }, expected: { ...empty } },
+  ])('$name', ({ json, expected }) => {
+    expect({ ...Moviemodal.fromJson(json) }).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'a rate with a fraction', json: { rate: 7.5 } },
+    { name: 'a boolean', json: { name: true } },
+    { name: 'an array', json: { actors: ['a'] } },
+    { name: 'an object', json: { year: { y: 1 } } },
+    { name: 'a poster with a fraction', json: { poster: 1.5 } },
+    { name: 'not an object', json: 'movie' },
+  ])('cannot read $name', ({ json }) => {
+    expect(() => Moviemodal.fromJson(json)).toThrow();
+  });
+
+  it('fails the whole list for one unreadable movie', () => {
+    expect(() => MovieList.fromJson([{ id: 1 }, { id: 2, rate: 8.1 }])).toThrow();
+    expect(() => MovieList.fromJson([{ id: 1 }, 7])).toThrow();
+    expect(MovieList.fromJson([{ id: 1 }, { id: 2 }]).movies.map((movie) => movie.id)).toEqual(['1', '2']);
+  });
+});
+
+describe('Moviemodal.toJson', () => {
+  it('writes the members in order with "vvt": null and without actors or director', () => {
+    const movie = Moviemodal.fromJson({ id: 1, name: 'n', moviecat_id: '2', year: 2000, poster: 'p', rate: '5', desc: 'd', url: 'u', actors: 'a', director: 'r' });
+    const written = movie.toJson();
+    expect(Object.keys(written)).toEqual(['id', 'name', 'moviecat_id', 'year', 'poster', 'rate', 'desc', 'url', 'vvt']);
+    expect(written.vvt).toBeNull();
+    const back = Moviemodal.fromJson(JSON.parse(JSON.stringify(written)));
+    expect(back.actors).toBe('');
+    expect(back.director).toBe('');
+    expect(back.name).toBe('n');
+  });
+});
+
+describe('Catagory', () => {
+  it.each([
+    { name: 'integer id', json: { id: 3, name: 'دراما', poster: 'http://h/lumetra/c.svg' }, expected: { id: '3', name: 'دراما', poster: 'http://h/c.svg' } },
+    { name: 'text id, null name', json: { id: 'x', name: null, poster: 'p' }, expected: { id: 'x', name: null, poster: 'p' } },
+    { name: 'null id stays null', json: { id: null, name: 'n', poster: 'p' }, expected: { id: null, name: 'n', poster: 'p' } },
+  ])('reads $name', ({ json, expected }) => {
+    const category = Catagory.fromJson(json);
+    expect({ id: category.id, name: category.name, poster: category.poster }).toEqual(expected);
+    expect(Object.keys(category.toJson())).toEqual(['id', 'name', 'poster']);
+  });
+
+  it.each([
+    { name: 'a null poster', json: { id: 1, name: 'n', poster: null } },
+    { name: 'a missing poster', json: { id: 1, name: 'n' } },
+    { name: 'a numeric name', json: { id: 1, name: 5, poster: 'p' } },
+    { name: 'a fractional id', json: { id: 1.5, name: 'n', poster: 'p' } },
+  ])('cannot read $name', ({ json }) => {
+    expect(() => Catagory.fromJson(json)).toThrow();
+    expect(() => CatagoryList.fromJson([json])).toThrow();
+  });
+});
