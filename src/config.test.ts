@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { testConfig } from '../tests/settings';
+import { loopbackSettings } from '../tests/setup';
 import { ConfigError, parseConfig, parseConfigText } from './config';
 
-const good = testConfig('http://127.0.0.1:8787');
+const good = loopbackSettings('http://127.0.0.1:8787');
 
 function without(path: string): unknown {
   const copy = JSON.parse(JSON.stringify(good)) as Record<string, unknown>;

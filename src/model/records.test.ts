@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestServices } from '../../tests/settings';
+import { loopbackSettings } from '../../tests/setup';
+import { setConfig } from '../config';
 import { serverapi } from '../constant/serverapi';
 import { Catagory, CatagoryList } from './catmodel';
 import { Moviemodal, MovieList } from './movie';
 
 beforeAll(() => {
-  useTestServices();
+  setConfig(loopbackSettings('http://127.0.0.1:9'));
 });
 
 describe('serverapi.fiximageurl', () => {

@@ -1,0 +1,30 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { schemaStatements } from './schema';
+import { seedDatabase, type SeedSettings } from '../seed';
+import { normaliseSearchText } from '../text/normalise';
+
+export type StandInDatabase = Database.Database;
+
+function isSeeded(db: StandInDatabase): boolean {
+  const row = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'movies'`).get();
+  return row !== undefined;
+}
+
+export function openDatabase(file: string, seed: SeedSettings): StandInDatabase {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // Lets search fold letter variants inside the query itself.
+  db.function('search_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? normaliseSearchText(value) : '',
+  );
+  if (!isSeeded(db)) {
+    db.transaction(() => {
+      for (const statement of schemaStatements) db.exec(statement);
+      seedDatabase(db, seed);
+    })();
+  }
+  return db;
+}

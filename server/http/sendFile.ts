@@ -1,0 +1,87 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+
+export interface FileAnswer {
+  contentType: string;
+  cacheControl: string;
+}
+
+interface ByteRange {
+  start: number;
+  end: number;
+}
+
+type RangeResult = ByteRange | 'unsatisfiable' | 'ignored';
+
+function parseRange(header: string, size: number): RangeResult {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (match === null) return 'ignored';
+  const [, first, last] = match;
+  if (first === '' && last === '') return 'ignored';
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+function tagMatches(header: string, etag: string): boolean {
+  return header.split(',').some((candidate) => {
+    const tag = candidate.trim();
+    return tag === '*' || tag === etag || tag === `W/${etag}`;
+  });
+}
+
+// An If-Range validator must match exactly; otherwise the whole, changed file is sent.
+function ifRangeHolds(header: string | undefined, etag: string, lastModified: string): boolean {
+  if (header === undefined) return true;
+  const value = header.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === etag;
+  const date = Date.parse(value);
+  return !Number.isNaN(date) && date === Date.parse(lastModified);
+}
+
+export async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, answer: FileAnswer): Promise<FastifyReply> {
+  const stats = await stat(file).catch(() => undefined);
+  if (stats === undefined || !stats.isFile()) return reply.code(404).send({ message: 'Not Found' });
+
+  const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+  const lastModified = stats.mtime.toUTCString();
+  reply
+    .header('Content-Type', answer.contentType)
+    .header('Cache-Control', answer.cacheControl)
+    .header('ETag', etag)
+    .header('Last-Modified', lastModified)
+    .header('Accept-Ranges', 'bytes');
+
+  const ifNoneMatch = request.headers['if-none-match'];
+  const ifModifiedSince = request.headers['if-modified-since'];
+  const notModified = ifNoneMatch !== undefined
+    ? tagMatches(ifNoneMatch, etag)
+    : ifModifiedSince !== undefined && Date.parse(ifModifiedSince) >= Date.parse(lastModified);
+  if (notModified) return reply.code(304).send();
+
+  const rangeHeader = request.headers.range;
+  const ifRangeHeader = request.headers['if-range'];
+  const ifRange = Array.isArray(ifRangeHeader) ? ifRangeHeader[0] : ifRangeHeader;
+  const range: RangeResult = rangeHeader !== undefined && ifRangeHolds(ifRange, etag, lastModified)
+    ? parseRange(rangeHeader, stats.size)
+    : 'ignored';
+
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('Content-Range', `bytes */${stats.size}`).send();
+  }
+  if (range === 'ignored') {
+    reply.header('Content-Length', stats.size);
+    return reply.code(200).send(createReadStream(file));
+  }
+  reply
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${stats.size}`)
+    .header('Content-Length', range.end - range.start + 1);
+  return reply.code(206).send(createReadStream(file, { start: range.start, end: range.end }));
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { mimeTypeOf } from '../http/mimeTypes';
+import { resolveInside } from '../http/safePath';
+import { sendFile } from '../http/sendFile';
+
+const serviceOnly = /^\/(api|media|live|posters|fast|lumetra)(\/|$)|^\/api_info\.php$/;
+
+function cacheFor(relative: string): string {
+  // Built asset names carry a content hash; everything else must be revalidated (service worker, manifest).
+  return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+async function isFile(file: string): Promise<boolean> {
+  const stats = await stat(file).catch(() => undefined);
+  return stats?.isFile() ?? false;
+}
+
+function safeDecode(path: string): string | undefined {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return undefined;
+  }
+}
+
+export function notFoundAnswer(appDir: string | undefined) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const path = request.url.split('?')[0];
+    const servesApp = appDir !== undefined && (request.method === 'GET' || request.method === 'HEAD') && !serviceOnly.test(path);
+    if (!servesApp) return reply.code(404).send({ message: 'Not Found' });
+
+    const relative = safeDecode(path)?.replace(/^\/+/, '') ?? '';
+    const file = relative === '' ? undefined : resolveInside(appDir, relative);
+    const contentType = file === undefined ? undefined : mimeTypeOf(file);
+    if (file !== undefined && contentType !== undefined && (await isFile(file))) {
+      return sendFile(request, reply, file, { contentType, cacheControl: cacheFor(relative) });
+    }
+    // Client-side routes fall back to the app shell, but only for page loads.
+    if (relative === '' || (request.headers.accept ?? '').includes('text/html')) {
+      return sendFile(request, reply, join(appDir, 'index.html'), { contentType: 'text/html; charset=utf-8', cacheControl: 'no-cache' });
+    }
+    return reply.code(404).send({ message: 'Not Found' });
+  };
+}
+
+export function registerWebApp(app: FastifyInstance, appDir: string | undefined): void {
+  app.setNotFoundHandler(notFoundAnswer(appDir));
+}

@@ -1,0 +1,89 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn } from './standIn';
+
+let app: FastifyInstance;
+let base: string;
+beforeAll(async () => {
+  app = await startStandIn({ faults: true });
+  base = await app.listen({ host: '127.0.0.1', port: 0 });
+});
+afterAll(() => app.close());
+afterEach(async () => {
+  await fetch(`${base}/__faults`, { method: 'DELETE' });
+});
+
+const setFault = async (fault: object) => {
+  const response = await fetch(`${base}/__faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  expect(response.status).toBe(200);
+};
+
+describe('fault switch', () => {
+  it('drops the connection without an answer', async () => {
+    await setFault({ path: '/api/moviecat', drop: true });
+    await expect(fetch(`${base}/api/moviecat`)).rejects.toThrow();
+    expect((await fetch(`${base}/api/language`)).status).toBe(200);
+  });
+
+  it.each([
+    { name: 'catalogue', url: '/api/movies/boxoffice?page=1', path: '/api/movies/boxoffice' },
+    { name: 'subscriber script', url: '/api_info.php?key=x&operation=User', path: '/api_info.php' },
+    { name: 'media by prefix', url: '/media/clip-a.mp4', path: '/media/*' },
+  ])('answers a chosen status on the $name', async ({ url, path }) => {
+    await setFault({ path, status: 503 });
+    const response = await fetch(`${base}${url}`);
+    expect(response.status).toBe(503);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('answers HTML with 200 where JSON is expected', async () => {
+    await setFault({ path: '/api/slideshow', nonJson: true });
+    const response = await fetch(`${base}/api/slideshow`);
+    expect(response.status).toBe(200);
+    await expect(response.json()).rejects.toThrow();
+  });
+
+  it('cuts a JSON answer in half', async () => {
+    const whole = await (await fetch(`${base}/api/moviecat`)).text();
+    await setFault({ path: '/api/moviecat', truncate: true });
+    const cut = await (await fetch(`${base}/api/moviecat`)).text();
+    expect(cut.length).toBe(Math.floor(whole.length / 2));
+    expect(() => JSON.parse(cut) as unknown).toThrow();
+  });
+
+  it('applies only as many times as asked, then recovers', async () => {
+    await setFault({ path: '/api/tvcat', status: 500, times: 2 });
+    const statuses: number[] = [];
+    for (let round = 0; round < 3; round += 1) statuses.push((await fetch(`${base}/api/tvcat`)).status);
+    expect(statuses).toEqual([500, 500, 200]);
+  });
+
+  it('delays an answer', async () => {
+    await setFault({ path: '/api/language', delayMs: 150 });
+    const started = Date.now();
+    expect((await fetch(`${base}/api/language`)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('is cleared by DELETE and refuses a malformed fault', async () => {
+    await setFault({ path: '/api/moviecat', status: 500 });
+    await fetch(`${base}/__faults`, { method: 'DELETE' });
+    expect((await fetch(`${base}/api/moviecat`)).status).toBe(200);
+    const bad = await fetch(`${base}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"status":500}' });
+    expect(bad.status).toBe(422);
+  });
+
+  it('does not exist unless enabled', async () => {
+    const plain = await startStandIn();
+    try {
+      expect((await plain.inject({ method: 'POST', url: '/__faults', payload: { path: '/api/moviecat', status: 500 } })).statusCode).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
