@@ -42,4 +42,10 @@ export function registerPosters(app: FastifyInstance, { db }: StandInContext): v
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return svg;
   });
+
+  // The banner of the app's not-a-customer page.
+  const banner = posterSvg({ seed: 9001, title: 'Qirvane ISP', subtitle: 'انضم الينا', width: 960, height: 440 });
+  app.get('/images/not-customer.svg', async (_request, reply) =>
+    reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(banner),
+  );
 }
