@@ -14,6 +14,9 @@ import {
 import { routes } from '../constant/routes';
 import { shuffle } from './shuffle';
 import { ChangeNotifier } from './store';
+import { DBHelper } from './dbhelper';
+import { MoviestartModal } from '../model/moviestart';
+import { FAVOURITES_STORE, toStoredList } from './favstore';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -63,8 +66,8 @@ export class MovieRepo extends ChangeNotifier {
 
   // Favourites and resume positions.
   favourites: Moviemodal[] = [];
-  resumePositions: unknown[] = [];
-  db: unknown = undefined;
+  resumePositions: MoviestartModal[] = [];
+  db: DBHelper | undefined = undefined;
 
   // Notifications.
   notifications: JsonMap[] = [];
@@ -277,8 +280,10 @@ export class MovieRepo extends ChangeNotifier {
       const single = singleData(response);
       const movie = Moviemodal.fromJson(single.data);
       debugLog('movie:', movie.toJson());
+      // Read the relatives first: an answer that cannot be read must open nothing.
+      const relatives = MovieList.fromJson(single.relatives).movies;
       if (showmovie) platform().navigator.push(routes.movie(movie.id), { movie });
-      this.relatedMovies.push(...MovieList.fromJson(single.relatives).movies);
+      this.relatedMovies.push(...relatives);
       shuffle(this.relatedMovies, this.random);
       this.isLoadingRelated = false;
       this.notifyListeners();
@@ -327,6 +332,77 @@ export class MovieRepo extends ChangeNotifier {
       })
       .join('');
   }
+
+  // ---- favourites and resume positions ----
+
+  /** Completes once the write has been started; a store that is not ready is left untouched. */
+  async savetostorage(name: string, list: readonly unknown[]): Promise<void> {
+    // Taken now, so each write stores the list as of the change that started it.
+    const value = toStoredList(list);
+    const store = platform().openDocumentStore(FAVOURITES_STORE);
+    if (!(await store.ready())) return;
+    void store.setItem(name, value);
+    debugLog('saved');
+  }
+
+  async getfromstorage(name: string): Promise<unknown> {
+    const store = platform().openDocumentStore(FAVOURITES_STORE);
+    if (!(await store.ready())) return null;
+    return store.getItem(name);
+  }
+
+  async getfav(): Promise<void> {
+    const stored = await this.getfromstorage('movies');
+    this.favourites.splice(0, this.favourites.length);
+    if (stored === null) return;
+    if (!Array.isArray(stored)) throw new TypeError('stored favourites are not a list');
+    for (const element of stored) this.favourites.push(Moviemodal.fromJson(element));
+    this.notifyListeners();
+  }
+
+  isfav(id: string): boolean {
+    return this.favourites.some((movie) => movie.id === id);
+  }
+
+  addtofav(movie: Moviemodal): void {
+    if (!this.isfav(movie.id)) {
+      this.favourites.push(movie);
+    } else {
+      const kept = this.favourites.filter((favourite) => favourite.id !== movie.id);
+      this.favourites.splice(0, this.favourites.length, ...kept);
+    }
+    void this.savetostorage('movies', this.favourites);
+    this.notifyListeners();
+  }
+
+  getmocies(): void {
+    const db = (this.db = new DBHelper());
+    if (this.resumePositions.length > 0) this.resumePositions.splice(0, this.resumePositions.length);
+    void db.getmovietimes().then((records) => {
+      this.resumePositions.push(...records);
+      this.notifyListeners();
+    });
+  }
+
+  addmovie(id: number, position: string): void {
+    const db = (this.db = new DBHelper());
+    void db.addmovie(new MoviestartModal(id, position));
+    this.resumePositions.push(new MoviestartModal(id, position));
+    this.notifyListeners();
+  }
+
+  /** Throws "no element" when no position is held for the id (the database update has already started). */
+  updatemovietostart(id: number, position: string): void {
+    const db = (this.db = new DBHelper());
+    void db.updatemovie(new MoviestartModal(id, position));
+    const record = this.resumePositions.find((element) => element.id === id);
+    if (!record) throw new Error('no element');
+    record.timetosart = position;
+    this.notifyListeners();
+  }
+
+  // The local mirror of new notifications arrives with the subscriber release.
+  async getnotifyss(): Promise<void> {}
 
   // ---- network connection ----
 

@@ -2,6 +2,8 @@ import type { OpenDocumentStore } from './docstore/types';
 import type { AppNavigator } from './navigation/types';
 import type { ConnectionSource } from './network/types';
 import type { Preferences } from './prefs/types';
+import type { PlayerPlatform } from './player/types';
+import type { SqliteService } from './sqlite/types';
 
 /** Every platform service the stores and screens may use, reached through `platform()`. */
 export interface Platform {
@@ -9,6 +11,8 @@ export interface Platform {
   openDocumentStore: OpenDocumentStore;
   navigator: AppNavigator;
   connection: ConnectionSource;
+  sqlite: SqliteService;
+  player: PlayerPlatform;
 }
 
 let current: Platform | undefined;

@@ -3,6 +3,8 @@ import { createMemoryDocumentStores } from './docstore/memory';
 import { createMemoryNavigator } from './navigation/memory';
 import { createMemoryConnectionSource } from './network/memory';
 import { createMemoryPreferences } from './prefs/memory';
+import { createMemorySqlite } from './sqlite/memory';
+import { createMemoryPlayerPlatform } from './player/memory';
 
 /** A complete in-memory platform for unit tests; each part can be inspected. */
 export function createMemoryPlatform() {
@@ -11,5 +13,7 @@ export function createMemoryPlatform() {
     openDocumentStore: createMemoryDocumentStores(),
     navigator: createMemoryNavigator(),
     connection: createMemoryConnectionSource(),
+    sqlite: createMemorySqlite(),
+    player: createMemoryPlayerPlatform(),
   } satisfies Platform;
 }

@@ -4,6 +4,8 @@ import { debugLog } from './log';
 import { createRouterNavigator } from './navigation/web';
 import { createBrowserConnectionSource } from './network/web';
 import { createWebPreferences } from './prefs/web';
+import { createWorkerSqlite } from './sqlite/web';
+import { createWebPlayerPlatform } from './player/web';
 
 export const routerNavigator = createRouterNavigator();
 
@@ -16,6 +18,8 @@ export function createWebPlatform(): Platform {
       (problem) => debugLog(`document store ${problem.store} unreadable (${problem.reason}); kept as ${problem.keptAs}`),
     ),
     navigator: routerNavigator,
+    sqlite: createWorkerSqlite(),
+    player: createWebPlayerPlatform(document),
     connection: createBrowserConnectionSource(window as unknown as Parameters<typeof createBrowserConnectionSource>[0]),
   };
 }

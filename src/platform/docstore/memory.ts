@@ -1,25 +1,42 @@
-import type { DocumentStore, OpenDocumentStore } from './types';
+import { brokenName, createDocument, parseDocument } from './document';
+import type { DocumentProblem, DocumentStore, OpenDocumentStore } from './types';
 
-/** Documents kept as JSON text, so stored values behave like read-back files (no shared references). */
-export function createMemoryDocumentStores(files = new Map<string, string>()): OpenDocumentStore & {
-  readonly files: Map<string, string>;
-} {
+export interface MemoryDocumentOptions {
+  /** Storage refused: every store reports not ready. */
+  unavailable?: boolean;
+  report?: (problem: DocumentProblem) => void;
+}
+
+/**
+ * Documents kept as JSON text in a map of file names, so stored values behave
+ * like read-back files (no shared references) and a test can inspect or break them.
+ */
+export function createMemoryDocumentStores(
+  files = new Map<string, string>(),
+  options: MemoryDocumentOptions = {},
+): OpenDocumentStore & { readonly files: Map<string, string> } {
   const open = new Map<string, DocumentStore>();
   const opener = (name: string): DocumentStore => {
     const existing = open.get(name);
     if (existing) return existing;
-    let document: Record<string, unknown> = JSON.parse(files.get(name) ?? '{}') as Record<string, unknown>;
-    const store: DocumentStore = {
-      ready: async () => true,
-      getItem: (member) => {
-        const value = document[member];
-        return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as unknown);
+    const store = createDocument(
+      async () => {
+        if (options.unavailable) return undefined;
+        const text = files.get(name) ?? '';
+        try {
+          return parseDocument(text);
+        } catch (error) {
+          const keptAs = brokenName(name, (candidate) => files.has(candidate));
+          files.set(keptAs, text);
+          files.delete(name);
+          options.report?.({ store: name, keptAs, reason: error instanceof Error ? error.message : String(error) });
+          return {};
+        }
       },
-      setItem: async (member, value) => {
-        document = { ...document, [member]: JSON.parse(JSON.stringify(value)) as unknown };
-        files.set(name, JSON.stringify(document));
+      async (text) => {
+        files.set(name, text);
       },
-    };
+    );
     open.set(name, store);
     return store;
   };

@@ -1,9 +1,32 @@
+import { brokenName, createDocument, parseDocument, type JsonDocument } from './document';
 import type { DocumentProblem, DocumentStore, OpenDocumentStore } from './types';
+
+async function exists(root: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await root.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function writeFile(root: FileSystemDirectoryHandle, name: string, text: string): Promise<void> {
+  const handle = await root.getFileHandle(name, { create: true });
+  const writer = await handle.createWritable();
+  try {
+    await writer.write(text);
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+}
 
 /**
  * One JSON document per file in the origin private file system, named exactly
- * as the store. Writes are chained so they land in the order started; a file
- * that holds broken JSON is moved aside and reported, never overwritten.
+ * as the store. A file that holds broken JSON is moved aside under another
+ * name and reported; if it cannot be moved the store stays not ready, so the
+ * file is never overwritten.
  */
 export function createOpfsDocumentStores(
   getRoot: () => Promise<FileSystemDirectoryHandle>,
@@ -11,63 +34,35 @@ export function createOpfsDocumentStores(
 ): OpenDocumentStore {
   const open = new Map<string, DocumentStore>();
 
-  const openStore = (name: string): DocumentStore => {
-    let document: Record<string, unknown> = {};
-    let chain: Promise<unknown> = Promise.resolve();
-
-    const readiness = (async (): Promise<boolean> => {
-      let root: FileSystemDirectoryHandle;
-      try {
-        root = await getRoot();
-      } catch {
-        return false;
-      }
-      let text = '';
-      try {
-        const handle = await root.getFileHandle(name);
-        text = await (await handle.getFile()).text();
-      } catch (error) {
-        if ((error as DOMException).name !== 'NotFoundError') return false;
-      }
-      if (text.trim() === '') return true;
-      try {
-        const parsed: unknown = JSON.parse(text);
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
-        document = parsed as Record<string, unknown>;
-      } catch (error) {
-        const keptAs = `${name}.broken-${Date.now()}`;
-        const aside = await root.getFileHandle(keptAs, { create: true });
-        const writer = await aside.createWritable();
-        await writer.write(text);
-        await writer.close();
-        report({ store: name, keptAs, reason: error instanceof Error ? error.message : String(error) });
-      }
-      return true;
-    })();
-
-    const persist = async (snapshot: string) => {
-      const root = await getRoot();
-      const handle = await root.getFileHandle(name, { create: true });
-      const writer = await handle.createWritable();
-      await writer.write(snapshot);
-      await writer.close();
-    };
-
-    return {
-      ready: () => readiness,
-      getItem: (member) => {
-        const value = document[member];
-        return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as unknown);
-      },
-      setItem: (member, value) => {
-        document = { ...document, [member]: JSON.parse(JSON.stringify(value)) as unknown };
-        const snapshot = JSON.stringify(document);
-        const write = chain.then(() => persist(snapshot));
-        chain = write.catch(() => undefined);
-        return write;
-      },
-    };
+  const load = async (name: string): Promise<JsonDocument | undefined> => {
+    let root: FileSystemDirectoryHandle;
+    let text: string;
+    try {
+      root = await getRoot();
+      text = await (await (await root.getFileHandle(name)).getFile()).text();
+    } catch (error) {
+      if ((error as DOMException | null)?.name !== 'NotFoundError') return undefined;
+      return {};
+    }
+    try {
+      return parseDocument(text);
+    } catch (error) {
+      const names = new Set<string>();
+      for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(key);
+      const keptAs = brokenName(name, (candidate) => names.has(candidate));
+      await writeFile(root, keptAs, text);
+      if (!(await exists(root, keptAs))) return undefined;
+      await root.removeEntry(name).catch(() => undefined);
+      report({ store: name, keptAs, reason: error instanceof Error ? error.message : String(error) });
+      return {};
+    }
   };
+
+  const openStore = (name: string): DocumentStore =>
+    createDocument(
+      () => load(name),
+      async (text) => writeFile(await getRoot(), name, text),
+    );
 
   return (name) => {
     let store = open.get(name);

@@ -1,0 +1,139 @@
+// A bare page that runs the storage code the app ships, for browser tests and benchmarks.
+import { DBHelper } from '../../src/api/dbhelper';
+import { MoviestartModal } from '../../src/model/moviestart';
+import { setPlatform, type Platform } from '../../src/platform';
+import { docstoreContract, type DocstoreHarness } from '../../src/platform/docstore/contract';
+import type { DocumentProblem } from '../../src/platform/docstore/types';
+import { createOpfsDocumentStores } from '../../src/platform/docstore/web';
+import { createWorkerSqlite } from '../../src/platform/sqlite/web';
+
+const sqlite = createWorkerSqlite();
+const unavailable: string[] = [];
+sqlite.onUnavailable((error) => unavailable.push(`${error.kind}: ${error.userMessage}`));
+setPlatform({ sqlite } as unknown as Platform);
+
+async function folder(name: string): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
+}
+
+async function names(dir: FileSystemDirectoryHandle): Promise<string[]> {
+  const found: string[] = [];
+  for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(key);
+  return found;
+}
+
+async function harness(dirName: string): Promise<DocstoreHarness> {
+  const dir = await folder(dirName);
+  const problems: DocumentProblem[] = [];
+  const open = () => createOpfsDocumentStores(async () => dir, (problem) => problems.push(problem));
+  let stores = open();
+  return {
+    open: (name) => stores(name),
+    reload: async () => {
+      stores = open();
+    },
+    writeRaw: async (name, text) => {
+      const writer = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writer.write(text);
+      await writer.close();
+    },
+    readRaw: async (name) => {
+      try {
+        return await (await (await dir.getFileHandle(name)).getFile()).text();
+      } catch {
+        return undefined;
+      }
+    },
+    fileNames: () => names(dir),
+    problems,
+    openRefused: (name) =>
+      createOpfsDocumentStores(
+        () => Promise.reject(new DOMException('refused', 'NotAllowedError')),
+        (problem) => problems.push(problem),
+      )(name),
+  };
+}
+
+/** Long tasks seen since the page started, for the benchmark's responsiveness check. */
+const longTasks: { start: number; duration: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask', buffered: true });
+
+const lab = {
+  docstoreCases: docstoreContract.map((entry) => entry.name),
+  async docstoreCase(index: number): Promise<string> {
+    try {
+      await docstoreContract[index].run(await harness(`contract-${index}-${crypto.randomUUID()}`));
+      return 'ok';
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    }
+  },
+  /** Writes through the app's store into the real root, to be read after a page reload. */
+  async docstoreWrite(member: string, value: unknown): Promise<void> {
+    const store = createOpfsDocumentStores(() => navigator.storage.getDirectory(), () => undefined)('movies_fav');
+    await store.ready();
+    await store.setItem(member, value);
+  },
+  async docstoreRead(member: string): Promise<unknown> {
+    const store = createOpfsDocumentStores(() => navigator.storage.getDirectory(), () => undefined)('movies_fav');
+    await store.ready();
+    return store.getItem(member);
+  },
+  async positions(): Promise<unknown[]> {
+    return (await new DBHelper().getmovietimes()).map((record) => record.toMap());
+  },
+  async addPosition(id: number, position: string): Promise<void> {
+    await new DBHelper().addmovie(new MoviestartModal(id, position));
+  },
+  /** n position updates, each awaited, through the app's database access. */
+  async benchUpdates(n: number, id: number): Promise<{ openMs: number; totalMs: number; perOpMs: number[]; longTasks: typeof longTasks }> {
+    const t0 = performance.now();
+    const existing = await new DBHelper().getmovietimes();
+    if (!existing.some((record) => record.id === id)) await new DBHelper().addmovie(new MoviestartModal(id, '0'));
+    const openMs = performance.now() - t0;
+    longTasks.length = 0;
+    const perOpMs: number[] = [];
+    const start = performance.now();
+    for (let i = 0; i < n; i += 1) {
+      const before = performance.now();
+      await new DBHelper().updatemovie(new MoviestartModal(id, String(i)));
+      perOpMs.push(performance.now() - before);
+    }
+    const totalMs = performance.now() - start;
+    // Let the observer deliver entries of the last tasks.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return { openMs, totalMs, perOpMs, longTasks: [...longTasks] };
+  },
+  /** Updates fired without awaiting, as the stores do. */
+  async benchBurst(n: number, id: number): Promise<{ totalMs: number; longTasks: typeof longTasks }> {
+    longTasks.length = 0;
+    const start = performance.now();
+    const all: Promise<void>[] = [];
+    for (let i = 0; i < n; i += 1) all.push(new DBHelper().updatemovie(new MoviestartModal(id, `b${i}`)));
+    await Promise.all(all);
+    const totalMs = performance.now() - start;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return { totalMs, longTasks: [...longTasks] };
+  },
+  /** Proves the long-task observer works here: one 80 ms busy task must be seen. */
+  async longTaskSelfCheck(): Promise<number> {
+    longTasks.length = 0;
+    await new Promise<void>((resolve) =>
+      setTimeout(() => {
+        const until = performance.now() + 80;
+        while (performance.now() < until) {
+          // busy on purpose
+        }
+        resolve();
+      }, 0),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return Math.max(0, ...longTasks.map((task) => task.duration));
+  },
+  unavailable,
+};
+
+(window as unknown as { lab: typeof lab }).lab = lab;
+document.getElementById('state')!.textContent = 'ready';

@@ -1,0 +1,81 @@
+import { MoviestartModal } from '../model/moviestart';
+import { NotificationModal } from '../model/notification';
+import { platform } from '../platform';
+import { debugLog } from '../platform/log';
+import type { SqlDatabase } from '../platform/sqlite/types';
+
+export const DATABASE_FILE = 'offline_local3.db';
+export const DATABASE_VERSION = 2;
+
+const CREATE_NOTIFY = 'CREATE TABLE notify (id INTEGER PRIMARY KEY, title TEXT, dtls TEXT)';
+const CREATE_MOVIETIME = 'CREATE TABLE movietime (id INTEGER PRIMARY KEY, timetosart TEXT)';
+const CREATE_DOWNLOADS =
+  'CREATE TABLE downloads (id INTEGER PRIMARY KEY, name TEXT,url text,downloadtype text,series_id,season_id)';
+
+async function createTables(db: SqlDatabase): Promise<void> {
+  debugLog('object');
+  await db.run(CREATE_NOTIFY);
+  // Not awaited: the database runs statements in issue order, so later operations still find both tables.
+  void db.run(CREATE_MOVIETIME).then(() => db.run(CREATE_DOWNLOADS));
+  debugLog('object');
+}
+
+// One connection for the whole process, whichever instance asks first.
+let shared: Promise<SqlDatabase> | undefined;
+
+function database(): Promise<SqlDatabase> {
+  if (!shared) {
+    const opening = platform().sqlite.open(DATABASE_FILE, { version: DATABASE_VERSION, onCreate: createTables });
+    shared = opening;
+    // A file that could not be opened (another tab, storage refused) is tried again on a later use.
+    opening.catch(() => {
+      if (shared === opening) shared = undefined;
+    });
+  }
+  return shared;
+}
+
+/** Access to the local database; the stores create one per use and all share the connection. */
+export class DBHelper {
+  /** Drops the process-wide connection, as a restart does; for tests. */
+  static forgetConnection(): void {
+    shared = undefined;
+  }
+
+  get db(): Promise<SqlDatabase> {
+    return database();
+  }
+
+  async add(notification: NotificationModal): Promise<NotificationModal> {
+    const row = notification.toMap();
+    const result = await (await this.db).run('INSERT INTO notify (id, title, dtls) VALUES (?, ?, ?)', [
+      row.id,
+      row.title,
+      row.dtls,
+    ]);
+    notification.id = result.lastInsertRowid;
+    return notification;
+  }
+
+  async getnotifys(): Promise<NotificationModal[]> {
+    const rows = await (await this.db).query('SELECT id, title, dtls FROM notify');
+    return rows.map((row) => NotificationModal.fromMap(row));
+  }
+
+  async addmovie(movie: MoviestartModal): Promise<MoviestartModal> {
+    const row = movie.toMap();
+    const result = await (await this.db).run('INSERT INTO movietime (id, timetosart) VALUES (?, ?)', [row.id, row.timetosart]);
+    movie.id = result.lastInsertRowid;
+    return movie;
+  }
+
+  async updatemovie(movie: MoviestartModal): Promise<void> {
+    const row = movie.toMap();
+    await (await this.db).run('UPDATE movietime SET id = ?, timetosart = ? WHERE id = ?', [row.id, row.timetosart, movie.id]);
+  }
+
+  async getmovietimes(): Promise<MoviestartModal[]> {
+    const rows = await (await this.db).query('SELECT id, timetosart FROM movietime');
+    return rows.map((row) => MoviestartModal.fromMap(row));
+  }
+}

@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Moviemodal } from '../model/movie';
+import { MoviestartModal } from '../model/moviestart';
+import { setPlatform } from '../platform';
+import { createMemoryDocumentStores } from '../platform/docstore/memory';
+import type { DocumentProblem } from '../platform/docstore/types';
+import { setDebugOutput } from '../platform/log';
+import { createMemoryOutput } from '../platform/log/memory';
+import { createMemoryPlatform } from '../platform/memory';
+import { DBHelper } from './dbhelper';
+import { MovieRepo } from './movie';
+
+let files: Map<string, string>;
+let writes: { id: unknown }[][];
+let problems: DocumentProblem[];
+let repo: MovieRepo;
+let notified: number;
+
+/** A platform whose movies_fav writes are recorded in the order they reach the file. */
+function install(stored: Record<string, string> = {}, options: { unavailable?: boolean } = {}) {
+  files = new Map(Object.entries(stored));
+  writes = [];
+  problems = [];
+  const base = createMemoryPlatform();
+  const stores = createMemoryDocumentStores(files, { ...options, report: (problem) => problems.push(problem) });
+  setPlatform({ ...base, openDocumentStore: stores });
+  const set = files.set.bind(files);
+  files.set = (name, text) => {
+    if (name === 'movies_fav') writes.push((JSON.parse(text) as { movies?: { id: unknown }[] }).movies ?? []);
+    return set(name, text);
+  };
+  DBHelper.forgetConnection();
+  repo = new MovieRepo();
+  notified = 0;
+  repo.addListener(() => (notified += 1));
+}
+
+function movie(id: string, extra: Partial<Moviemodal> = {}): Moviemodal {
+  return Object.assign(Moviemodal.fromJson({ id, name: `فلم ${id}`, poster: `p/${id}.jpg`, actors: 'ممثل', director: 'مخرج' }), extra);
+}
+
+const ids = (list: { id: unknown }[]) => list.map((element) => element.id);
+const storedIds = () => ((JSON.parse(files.get('movies_fav') ?? '{}') as { movies?: { id: string }[] }).movies ?? []).map((m) => m.id);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Resolves at the store's next notification. */
+const nextNotify = () => new Promise<void>((resolve) => repo.addListener(function once() {
+  repo.removeListener(once);
+  resolve();
+}));
+
+beforeEach(() => {
+  install();
+  setDebugOutput(createMemoryOutput());
+});
+
+describe('favourites', () => {
+  it('toggling the same movie twice writes twice and ends as it began', async () => {
+    repo.addtofav(movie('1'));
+    await settle();
+    writes.length = 0;
+    repo.addtofav(movie('2'));
+    repo.addtofav(movie('2'));
+    await settle();
+    expect(ids(repo.favourites)).toEqual(['1']);
+    expect(writes.map(ids)).toEqual([['1', '2'], ['1']]);
+    expect(storedIds()).toEqual(['1']);
+  });
+
+  it('notifies at once, before the write reaches the store', () => {
+    repo.addtofav(movie('5'));
+    expect(notified).toBe(1);
+    expect(repo.isfav('5')).toBe(true);
+    expect(files.has('movies_fav')).toBe(false);
+  });
+
+  it('quick toggles land in the store in the order started', async () => {
+    for (const id of ['1', '2', '3']) repo.addtofav(movie(id));
+    repo.addtofav(movie('1'));
+    repo.addtofav(movie('4'));
+    await settle();
+    expect(writes.map(ids)).toEqual([['1'], ['1', '2'], ['1', '2', '3'], ['2', '3'], ['2', '3', '4']]);
+    expect(storedIds()).toEqual(['2', '3', '4']);
+  });
+
+  it('a reloaded favourite has its written fields and empty actors and director', async () => {
+    repo.addtofav(movie('7', { year: '2021', rate: '8' }));
+    await settle();
+    const again = new MovieRepo();
+    await again.getfav();
+    expect(again.favourites).toHaveLength(1);
+    expect(again.favourites[0]).toMatchObject({ id: '7', name: 'فلم 7', year: '2021', rate: '8', poster: 'p/7.jpg', actors: '', director: '' });
+  });
+
+  it('getfav without a "movies" member empties the list without notifying', async () => {
+    repo.favourites.push(movie('1'));
+    await repo.getfav();
+    expect(repo.favourites).toEqual([]);
+    expect(notified).toBe(0);
+  });
+
+  it('getfav fails on an element it cannot read, keeping the ones before it', async () => {
+    install({ movies_fav: JSON.stringify({ movies: [{ id: 1 }, { id: 2, rate: 7.5 }, { id: 3 }] }) });
+    await expect(repo.getfav()).rejects.toThrow(/rate/);
+    expect(ids(repo.favourites)).toEqual(['1']);
+    expect(notified).toBe(0);
+  });
+
+  it('a broken stored list is kept aside; starting empty and toggling leaves the kept copy alone', async () => {
+    const broken = '{"movies": [{"id": "1", "name": "فلم';
+    install({ movies_fav: broken });
+    await repo.getfav();
+    expect(repo.favourites).toEqual([]);
+    expect(problems).toHaveLength(1);
+    repo.addtofav(movie('9'));
+    await settle();
+    expect(storedIds()).toEqual(['9']);
+    expect(files.get(problems[0].keptAs)).toBe(broken);
+  });
+
+  it('a store that is not ready reads null and keeps its data unchanged', async () => {
+    install({ movies_fav: JSON.stringify({ movies: [{ id: '1' }] }) }, { unavailable: true });
+    expect(await repo.getfromstorage('movies')).toBeNull();
+    await repo.savetostorage('movies', [movie('2')]);
+    await settle();
+    expect(storedIds()).toEqual(['1']);
+  });
+
+  it('savetostorage writes plain values as they are and records in their written form', async () => {
+    await repo.savetostorage('deletednt', [4, 5]);
+    await repo.savetostorage('movies', [movie('3')]);
+    await settle();
+    const stored = JSON.parse(files.get('movies_fav')!) as Record<string, unknown>;
+    expect(stored.deletednt).toEqual([4, 5]);
+    expect(stored.movies).toEqual([movie('3').toJson()]);
+    expect(await repo.getfromstorage('deletednt')).toEqual([4, 5]);
+  });
+});
+
+describe('resume positions', () => {
+  it('getmocies twice in a row does not double the records', async () => {
+    await new DBHelper().addmovie(new MoviestartModal(1, '0:10'));
+    repo.getmocies();
+    await nextNotify();
+    repo.getmocies();
+    await nextNotify();
+    expect(repo.resumePositions.map((m) => m.toMap())).toEqual([{ id: 1, timetosart: '0:10' }]);
+  });
+
+  it('addmovie and updatemovietostart change the list at once and the database soon after', async () => {
+    repo.addmovie(11, '0:05');
+    expect(repo.resumePositions.map((m) => m.toMap())).toEqual([{ id: 11, timetosart: '0:05' }]);
+    repo.updatemovietostart(11, '0:42');
+    expect(repo.resumePositions[0].timetosart).toBe('0:42');
+    expect(notified).toBe(2);
+    expect((await new DBHelper().getmovietimes()).map((m) => m.toMap())).toEqual([{ id: 11, timetosart: '0:42' }]);
+    const restarted = new MovieRepo();
+    restarted.getmocies();
+    await new Promise<void>((resolve) => restarted.addListener(resolve));
+    expect(ids(restarted.resumePositions)).toEqual([11]);
+  });
+
+  it('updatemovietostart for an id it does not hold fails with "no element" after starting the update', async () => {
+    await new DBHelper().addmovie(new MoviestartModal(3, '0:01'));
+    expect(() => repo.updatemovietostart(3, '0:30')).toThrow('no element');
+    expect(notified).toBe(0);
+    expect((await new DBHelper().getmovietimes()).map((m) => m.timetosart)).toEqual(['0:30']);
+  });
+});

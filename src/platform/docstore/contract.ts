@@ -1,0 +1,152 @@
+import type { DocumentProblem, DocumentStore } from './types';
+
+/** What the shared cases need from one store implementation over one fresh storage. */
+export interface DocstoreHarness {
+  open(name: string): DocumentStore;
+  /** A new process over the same storage (stores opened again, files read again). */
+  reload(): Promise<void>;
+  writeRaw(name: string, text: string): Promise<void>;
+  readRaw(name: string): Promise<string | undefined>;
+  fileNames(): Promise<string[]>;
+  readonly problems: DocumentProblem[];
+  /** A store over storage that the platform refuses. */
+  openRefused(name: string): DocumentStore;
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e || typeof actual !== typeof expected) throw new Error(`${what}: expected ${e} (${typeof expected}), got ${a} (${typeof actual})`);
+}
+
+export interface DocstoreCase {
+  name: string;
+  run(h: DocstoreHarness): Promise<void>;
+}
+
+/** Behaviour every document store must show; run against each implementation. */
+export const docstoreContract: DocstoreCase[] = [
+  {
+    name: 'a store with no file is ready and empty, and reading creates no file',
+    async run(h) {
+      const store = h.open('movies_fav');
+      same(await store.ready(), true, 'ready');
+      same(store.getItem('movies'), null, 'absent member');
+      same(await h.fileNames(), [], 'files');
+    },
+  },
+  {
+    name: 'falsy values come back as stored, after a reload too; undefined removes the member',
+    async run(h) {
+      const values: Record<string, unknown> = { zero: 0, no: false, empty: '', nothing: null, list: [] };
+      const store = h.open('movies_fav');
+      await store.ready();
+      await store.setItem('gone', 'x');
+      await store.setItem('gone', undefined);
+      for (const [member, value] of Object.entries(values)) await store.setItem(member, value);
+      for (const [member, value] of Object.entries(values)) same(store.getItem(member), value, `${member} before reload`);
+      await h.reload();
+      const again = h.open('movies_fav');
+      same(await again.ready(), true, 'ready');
+      for (const [member, value] of Object.entries(values)) same(again.getItem(member), value, `${member} after reload`);
+      same(again.getItem('gone'), null, 'removed member');
+    },
+  },
+  {
+    name: 'writes started together land in the order started',
+    async run(h) {
+      const store = h.open('movies_fav');
+      await store.ready();
+      const writes: Promise<void>[] = [];
+      for (let n = 1; n <= 25; n += 1) writes.push(store.setItem('movies', Array.from({ length: n }, (_, i) => i)));
+      writes.push(store.setItem('deletednt', [7]));
+      await Promise.all(writes);
+      const raw = JSON.parse((await h.readRaw('movies_fav')) ?? 'null') as Record<string, unknown[]>;
+      same(raw.movies.length, 25, 'stored movies length');
+      same(raw.deletednt, [7], 'other member');
+      await h.reload();
+      const again = h.open('movies_fav');
+      await again.ready();
+      same((again.getItem('movies') as unknown[]).length, 25, 'after reload');
+    },
+  },
+  {
+    name: 'writes started before the file was read neither overwrite it nor get lost',
+    async run(h) {
+      await h.writeRaw('movies_fav', JSON.stringify({ deletednt: [1, 2] }));
+      const store = h.open('movies_fav');
+      const first = store.setItem('movies', ['a']);
+      const second = store.setItem('movies', ['a', 'b']);
+      same(await store.ready(), true, 'ready');
+      await Promise.all([first, second]);
+      same(store.getItem('deletednt'), [1, 2], 'member read from the file');
+      same(store.getItem('movies'), ['a', 'b'], 'last write wins');
+      await h.reload();
+      const again = h.open('movies_fav');
+      await again.ready();
+      same([again.getItem('deletednt'), again.getItem('movies')], [[1, 2], ['a', 'b']], 'after reload');
+    },
+  },
+  ...['{"movies": [ {"id": "1"', '[1, 2]', '"text"'].map(
+    (broken): DocstoreCase => ({
+      name: `broken stored JSON ${broken} is reported and kept aside, and later writes leave the copy alone`,
+      async run(h) {
+        await h.writeRaw('movies_fav', broken);
+        const store = h.open('movies_fav');
+        same(await store.ready(), true, 'ready');
+        same(store.getItem('movies'), null, 'nothing read from the broken file');
+        same(h.problems.length, 1, 'problems reported');
+        const keptAs = h.problems[0].keptAs;
+        if (keptAs === 'movies_fav' || !(await h.fileNames()).includes(keptAs)) throw new Error(`copy ${keptAs} missing`);
+        same(await h.readRaw(keptAs), broken, 'kept copy');
+        await store.setItem('movies', [{ id: '9' }]);
+        await h.reload();
+        const again = h.open('movies_fav');
+        await again.ready();
+        same(again.getItem('movies'), [{ id: '9' }], 'new document');
+        same(await h.readRaw(keptAs), broken, 'kept copy after a write and a reload');
+        same(h.problems.length, 1, 'no second problem');
+      },
+    }),
+  ),
+  {
+    name: 'values persist across a reload and stores are kept apart',
+    async run(h) {
+      await h.open('movies_fav').setItem('movies', [{ id: '1', name: 'فيلم' }]);
+      await h.open('seasons').setItem('series', [{ id: 's' }]);
+      await h.reload();
+      same(await h.open('movies_fav').ready(), true, 'ready');
+      await h.open('seasons').ready();
+      same(h.open('movies_fav').getItem('movies'), [{ id: '1', name: 'فيلم' }], 'movies_fav');
+      same(h.open('movies_fav').getItem('series'), null, 'other store member');
+      same(h.open('seasons').getItem('series'), [{ id: 's' }], 'seasons');
+      same((await h.fileNames()).sort(), ['movies_fav', 'seasons'], 'one file per store');
+    },
+  },
+  {
+    name: 'a value read back is a copy: changing it changes nothing stored',
+    async run(h) {
+      const store = h.open('movies_fav');
+      await store.ready();
+      const list = [{ id: '1' }];
+      await store.setItem('movies', list);
+      list.push({ id: '2' });
+      (store.getItem('movies') as unknown[]).push({ id: '3' });
+      same(store.getItem('movies'), [{ id: '1' }], 'stored list');
+    },
+  },
+  {
+    name: 'refused storage is not ready, reads null and writes nothing',
+    async run(h) {
+      const store = h.openRefused('movies_fav');
+      same(await store.ready(), false, 'ready');
+      same(store.getItem('movies'), null, 'read');
+      const failed = await store.setItem('movies', [1]).then(
+        () => false,
+        () => true,
+      );
+      same(failed, true, 'write refused');
+      same(await h.fileNames(), [], 'files');
+    },
+  },
+];

@@ -1,0 +1,70 @@
+import type { PlayerOptions, PlayerPlatform, VideoPlayer, VisibilitySource } from './types';
+
+/** A player whose clock and failures the test sets. */
+export interface MemoryVideoPlayer extends VideoPlayer {
+  readonly options: PlayerOptions;
+  playing: boolean;
+  destroyed: boolean;
+  reloads: number;
+  /** Undefined: the player has no position yet. */
+  positionSeconds: number | undefined;
+  fail(message: string): void;
+}
+
+export function createMemoryVideoPlayer(options: PlayerOptions): MemoryVideoPlayer {
+  const listeners = new Set<(message: string) => void>();
+  const fake: MemoryVideoPlayer = {
+    options,
+    playing: true,
+    destroyed: false,
+    reloads: 0,
+    positionSeconds: options.startAt ?? 0,
+    position: () => fake.positionSeconds,
+    play: async () => void (fake.playing = true),
+    pause: () => void (fake.playing = false),
+    reload: async () => void (fake.reloads += 1),
+    onError(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    destroy: async () => {
+      fake.destroyed = true;
+      fake.playing = false;
+    },
+    fail(message) {
+      fake.playing = false;
+      for (const listener of listeners) listener(message);
+    },
+  };
+  return fake;
+}
+
+export function createMemoryVisibility(): VisibilitySource & { set(fraction: number): void } {
+  let fraction = 1;
+  const listeners = new Set<(fraction: number) => void>();
+  return {
+    current: () => fraction,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      fraction = next;
+      for (const listener of listeners) listener(next);
+    },
+  };
+}
+
+export function createMemoryPlayerPlatform() {
+  const players: MemoryVideoPlayer[] = [];
+  const visibility = createMemoryVisibility();
+  return {
+    players,
+    visibility,
+    create: async (options: PlayerOptions) => {
+      const player = createMemoryVideoPlayer(options);
+      players.push(player);
+      return player;
+    },
+  } satisfies PlayerPlatform & { players: MemoryVideoPlayer[] };
+}

@@ -1,0 +1,62 @@
+/** Player and control settings shared by the movie player; plain data so it can be checked without a browser. */
+
+export const SEEK_STEP_SECONDS = 15;
+
+/** Buffer ahead while playing; the start and after-stall goals differ, Shaka has one goal, switched after start. */
+export const BUFFERING = {
+  bufferingGoal: 50,
+  startGoal: 2.5,
+  afterStallGoal: 5,
+} as const;
+
+export const DEFAULT_SUBTITLES_LABEL = 'Default subtitles';
+/** An empty WebVTT document: the entry exists and is selectable but never shows text. */
+export const EMPTY_SUBTITLES_URI = 'data:text/vtt;charset=utf-8,WEBVTT%0A%0A';
+
+export const uiConfig = {
+  controlPanelElements: [
+    'play_pause',
+    'seek_backward',
+    'seek_forward',
+    'mute',
+    'time_and_duration',
+    'spacer',
+    'fullscreen',
+    'overflow_menu',
+  ],
+  topControlPanelElements: [],
+  bigButtons: [],
+  overflowMenuButtons: ['playback_rate', 'captions', 'picture_in_picture'],
+  contextMenuElements: [],
+  customContextMenu: false,
+  addSeekBar: true,
+  seekButtonDistance: SEEK_STEP_SECONDS,
+  tapSeekDistance: SEEK_STEP_SECONDS,
+  keyboardSeekDistance: SEEK_STEP_SECONDS,
+  seekBarColors: {
+    base: 'rgba(255, 255, 255, 0.6)',
+    buffered: 'rgba(255, 255, 255, 0.7)',
+    played: 'rgb(255, 255, 255)',
+  },
+  // Our own subtitle style is fixed; the style sub-menu would fight it.
+  captionsStyles: false,
+  textTrackLabelFormat: 4, // shaka.ui.Overlay.TrackLabelFormat.LABEL_OR_LANGUAGE
+  mediaSession: { enabled: false },
+  castReceiverAppId: '',
+  castSenderUrl: '',
+  enableTooltips: false,
+  showUIOnPaused: true,
+} as const;
+
+export const playerConfig = {
+  streaming: {
+    bufferingGoal: BUFFERING.bufferingGoal,
+    rebufferingGoal: BUFFERING.startGoal,
+  },
+} as const;
+
+/** Full screen follows the picture: portrait for a tall video, landscape otherwise (unknown counts as square). */
+export function landscapeForVideo(width: number, height: number): boolean {
+  if (!(width > 0) || !(height > 0)) return true;
+  return width >= height;
+}

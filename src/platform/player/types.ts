@@ -1,0 +1,33 @@
+/** What a screen asks of the video player component. */
+export interface PlayerOptions {
+  /** Element the player view fills; the player owns its children. */
+  host: HTMLElement;
+  /** Address played exactly as received. */
+  url: string;
+  /** Where to start, in seconds; the beginning when absent. */
+  startAt?: number;
+}
+
+export interface VideoPlayer {
+  /** Current position in seconds, or undefined while the player has none. */
+  position(): number | undefined;
+  play(): Promise<void>;
+  pause(): void;
+  /** Loads the same address again (the retry after an error). */
+  reload(): Promise<void>;
+  /** Reports every playback error as the player words it; returns the unsubscribe. */
+  onError(listener: (message: string) => void): () => void;
+  /** Releases the media element, network and controls. */
+  destroy(): Promise<void>;
+}
+
+/** Visible fraction of the app's page: 0 hidden (background), 1 shown. */
+export interface VisibilitySource {
+  current(): number;
+  onChange(listener: (visibleFraction: number) => void): () => void;
+}
+
+export interface PlayerPlatform {
+  create(options: PlayerOptions): Promise<VideoPlayer>;
+  visibility: VisibilitySource;
+}

@@ -1,0 +1,74 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { unavailableKind } from './classify';
+import type { WorkerAnswer, WorkerRequest } from './protocol';
+import { OPEN_PRAGMAS, POOL } from './settings';
+import { execute, sqliteFailure, type EngineDb, type LastInsertRowid } from './statements';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let engine: Promise<Sqlite3> | undefined;
+let pool: Promise<Pool> | undefined;
+let poolFailedBefore = false;
+const handles = new Map<number, EngineDb>();
+const byFile = new Map<string, number>();
+let nextHandle = 1;
+
+function openPool(sqlite3: Sqlite3): Promise<Pool> {
+  pool ??= sqlite3
+    .installOpfsSAHPoolVfs({
+      ...POOL,
+      // A failed start (another tab holds the files) must not wipe the pool.
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: poolFailedBefore,
+    } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0])
+    .catch((error: unknown) => {
+      pool = undefined;
+      poolFailedBefore = true;
+      throw error;
+    });
+  return pool;
+}
+
+async function open(file: string): Promise<number> {
+  const known = byFile.get(file);
+  if (known !== undefined) return known;
+  engine ??= sqlite3InitModule();
+  const sahPool = await openPool(await engine);
+  const db = new sahPool.OpfsSAHPoolDb(`/${file}`) as unknown as EngineDb;
+  for (const pragma of OPEN_PRAGMAS) db.exec({ sql: pragma });
+  const handle = nextHandle++;
+  handles.set(handle, db);
+  byFile.set(file, handle);
+  return handle;
+}
+
+async function answer(request: WorkerRequest): Promise<WorkerAnswer> {
+  if (request.type === 'open') {
+    try {
+      return { id: request.id, ok: true, handle: await open(request.file) };
+    } catch (error) {
+      const kind = unavailableKind(error);
+      const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      return { id: request.id, ok: false, failure: { kind: 'unavailable', unavailable: kind, message } };
+    }
+  }
+  const db = handles.get(request.handle);
+  if (!db) return { id: request.id, ok: false, failure: { kind: 'sqlite', message: 'database is not open' } };
+  try {
+    const sqlite3 = await engine!;
+    const rowid = sqlite3.capi.sqlite3_last_insert_rowid as unknown as LastInsertRowid;
+    return { id: request.id, ok: true, result: execute(db, rowid, request.sql, request.params, request.rows) };
+  } catch (error) {
+    return { id: request.id, ok: false, failure: sqliteFailure(error) };
+  }
+}
+
+// One request at a time, in arrival order, even while the engine is still loading.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => scope.postMessage(await answer(request)));
+};
