@@ -139,10 +139,15 @@ describe('list feeds', () => {
     expect(ids(repo.chosenForYou)).toEqual(['9']);
   });
 
-  it('languages keep "all" first and add the answer after it', async () => {
-    server.answer('/api/language', { json: listed([{ id: 2, name: 'English' }]) });
+  it('languages keep "all" first, add the answer after it, and a second fetch adds no tab twice', async () => {
+    server.answer('/api/language', [
+      { json: listed([{ id: 2, name: 'English' }]) },
+      { json: listed([{ id: 2, name: 'English' }, { id: 3, name: 'Türkçe' }]) },
+    ]);
     await repo.getlanguges();
     expect(repo.languages.map((l) => [l.id, l.name])).toEqual([['0', 'الكل'], [2, 'English']]);
+    await repo.getlanguges();
+    expect(repo.languages.map((l) => [l.id, l.name])).toEqual([['0', 'الكل'], [2, 'English'], [3, 'Türkçe']]);
   });
 
   it('slides are kept as the service sends them', async () => {

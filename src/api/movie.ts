@@ -156,7 +156,14 @@ export class MovieRepo extends ChangeNotifier {
   async getlanguges(): Promise<void> {
     await underRule('dropped', 'getlanguges', async () => {
       const response = await catalogueGet('/api/language');
-      for (const language of listData(response)) this.languages.push(language as JsonMap);
+      // A screen opened by address fetches the languages before the frame does; a second
+      // answer must not add its tabs twice.
+      const known = new Set(this.languages.map((language) => String(language.id)));
+      for (const language of listData(response) as JsonMap[]) {
+        if (known.has(String(language.id))) continue;
+        known.add(String(language.id));
+        this.languages.push(language);
+      }
       this.notifyListeners();
     });
   }

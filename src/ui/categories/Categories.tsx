@@ -1,7 +1,56 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { MovieRepo } from '../../api/movie';
+import { routes } from '../../constant/routes';
+import type { Catagory } from '../../model/catmodel';
+import { startUnawaited } from '../reportUnhandled';
+import { useStore } from '../stores';
+import './categories.css';
 
+/** One category as a wide picture card with its name over a dark band. */
+export function category(name: string, poster: string, onTap: () => void) {
+  return (
+    <button type="button" className="categories-card" onClick={onTap}>
+      {poster !== '' ? <img className="categories-card__poster" src={poster} alt="" loading="lazy" decoding="async" /> : null}
+      <span className="categories-card__name">{name}</span>
+    </button>
+  );
+}
+
+/** Every movie category as a picture card; a tap opens its movies. */
 export function Categories() {
-  return <PlaceholderPage title="الفئات" />;
+  const repo = useStore(MovieRepo);
+  const navigate = useNavigate();
+
+  // Opened by address before the frame loaded the categories: fetch them here.
+  useEffect(() => {
+    if (repo.categories.length === 0 && !repo.isLoadingCategories) startUnawaited(() => repo.getcatagory());
+    // Only on first show; later changes arrive through the store.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const open = (item: Catagory) => () => navigate(routes.category(item.id ?? '', item.name ?? ''));
+
+  return (
+    <IonPage>
+      <IonHeader className="categories-header">
+        <IonToolbar className="categories-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle className="categories-title">الفئات</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="categories-content">
+        <div className="categories-list">
+          {repo.categories.map((item, index) => (
+            <div key={`${item.id ?? ''}-${index}`}>{category(item.name ?? '', item.poster, open(item))}</div>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 export default Categories;

@@ -1,0 +1,108 @@
+import type { Page, Request } from '@playwright/test';
+import { baseUrl, expect, screenshotPath, test } from './fixtures';
+
+interface Paged {
+  data: Array<{ id: number; name: string }>;
+  total: number;
+  last_page: number;
+}
+
+async function searchPage(text: string, page: number): Promise<Paged> {
+  const response = await fetch(`${baseUrl()}/api/movies/search/${encodeURIComponent(text)}?page=${page}`);
+  return ((await response.json()) as { data: Paged }).data;
+}
+
+/** Search requests as the page sent them (path still encoded). */
+function recordSearches(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/movies/search')) seen.push(url);
+  });
+  return seen;
+}
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'ابحث عن فلم' });
+const content = (page: Page) => page.locator('ion-content.sreach-content');
+const cards = (page: Page) => content(page).locator('[role="listitem"]');
+
+async function submit(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await field(page).press('Enter');
+}
+
+test.describe('search screen', () => {
+  test('shows the results and pages until an empty page removes the footer', async ({ page }) => {
+    const text = 'a';
+    const first = await searchPage(text, 1);
+    expect(first.last_page).toBeGreaterThan(1);
+    const searches = recordSearches(page);
+    await page.goto('/search');
+    await expect(field(page)).toHaveAttribute('placeholder', 'ابحث عن فلم');
+    await expect(field(page)).toHaveAttribute('enterkeyhint', 'search');
+
+    // Typing alone never searches.
+    await field(page).fill(text);
+    await page.waitForTimeout(300);
+    expect(searches).toEqual([]);
+    await field(page).press('Enter');
+    await expect(cards(page).first()).toContainText(first.data[0].name);
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', String(first.data.length));
+    await expect(page.getByText('يرجى الأنتضار')).toBeVisible();
+
+    for (let round = 0; round <= first.last_page + 1; round += 1) {
+      if ((await page.getByText('يرجى الأنتضار').count()) === 0) break;
+      const before = searches.length;
+      await content(page).evaluate((element: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => element.scrollToBottom(0));
+      await expect.poll(() => searches.length).toBeGreaterThan(before);
+      await page.waitForTimeout(200);
+    }
+    await expect(page.getByText('يرجى الأنتضار')).toHaveCount(0);
+    await expect(cards(page).last()).toHaveAttribute('aria-setsize', String(first.total));
+    await expect(cards(page).last()).toHaveAttribute('aria-posinset', String(first.total));
+    // One request per page, and one more for the empty page that ended paging.
+    expect(searches.map((url) => `${url.pathname}?${url.searchParams.toString()}`)).toEqual(
+      Array.from({ length: first.last_page + 1 }, (_, index) => `/api/movies/search/a?page=${index + 1}`),
+    );
+  });
+
+  test('Arabic text turns the field right to left and is sent encoded, as typed', async ({ page }) => {
+    const text = 'بغداد';
+    const expected = await searchPage(text, 1);
+    expect(expected.data.length).toBeGreaterThan(0);
+    const searches = recordSearches(page);
+    await page.goto('/search');
+    await expect(field(page)).toHaveAttribute('dir', 'ltr');
+    await field(page).fill('ليلة في');
+    await expect(field(page)).toHaveAttribute('dir', 'rtl');
+    await field(page).fill('The Silent');
+    await expect(field(page)).toHaveAttribute('dir', 'ltr');
+
+    await submit(page, text);
+    await expect(field(page)).toHaveAttribute('dir', 'rtl');
+    await expect(cards(page)).toHaveCount(expected.data.length);
+    await expect(cards(page).first()).toContainText(expected.data[0].name);
+    expect(searches.map((url) => url.pathname + url.search)).toEqual(['/api/movies/search/%D8%A8%D8%BA%D8%AF%D8%A7%D8%AF?page=1']);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: screenshotPath('search-arabic') });
+
+    // Characters that would end a path segment stay inside it.
+    await submit(page, 'Day/Night');
+    await expect(cards(page).first()).toContainText('Day/Night');
+    expect(searches[1].pathname + searches[1].search).toBe('/api/movies/search/Day%2FNight?page=1');
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: screenshotPath('search-latin') });
+  });
+
+  test('a search with no results shows an empty grid and the first pull-up removes the footer', async ({ page }) => {
+    const searches = recordSearches(page);
+    await page.goto('/search');
+    await submit(page, 'zzzqqq');
+    await expect.poll(() => searches.length).toBe(1);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.getByText('يرجى الأنتضار')).toBeVisible();
+    await content(page).evaluate((element: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => element.scrollToBottom(0));
+    await expect(page.getByText('يرجى الأنتضار')).toHaveCount(0);
+    expect(searches.map((url) => url.search)).toEqual(['?page=1', '?page=2']);
+  });
+});

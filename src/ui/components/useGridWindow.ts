@@ -1,0 +1,85 @@
+import { useEffect, useState, type RefObject } from 'react';
+
+export interface RowWindow {
+  first: number;
+  /** exclusive */
+  end: number;
+  /** measured height of one row in CSS pixels; 0 until measured */
+  rowHeight: number;
+}
+
+/** Rows built around the visible ones, so a fling shows no blank rows. */
+const OVERSCAN_ROWS = 4;
+/** Rows built before the grid has been measured: enough for a phone screen. */
+const FIRST_ROWS = 8;
+
+function sameWindow(a: RowWindow, b: RowWindow): boolean {
+  return a.first === b.first && a.end === b.end && a.rowHeight === b.rowHeight;
+}
+
+/** The scrolling element of the Ionic page holding `element`, if any. */
+async function scrollParentOf(element: HTMLElement): Promise<HTMLElement | null> {
+  const content = element.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  if (content?.getScrollElement) return content.getScrollElement();
+  return null;
+}
+
+/**
+ * Which rows of a grid are near the screen. Thousands of cards in the document
+ * make scrolling stutter; only these rows are built, the rest is empty space of
+ * the same height. Where sizes cannot be observed (no ResizeObserver, no
+ * scrolling page) every row is built.
+ */
+export function useGridWindow(grid: RefObject<HTMLElement | null>, rowCount: number, columns: number, ratio: number): RowWindow {
+  const observable = typeof ResizeObserver !== 'undefined';
+  const [range, setRange] = useState<RowWindow>({ first: 0, end: observable ? FIRST_ROWS : Number.MAX_SAFE_INTEGER, rowHeight: 0 });
+
+  useEffect(() => {
+    const element = grid.current;
+    if (!element || !observable) return;
+    let scroller: HTMLElement | null = null;
+    let frame = 0;
+    let cancelled = false;
+
+    const measure = () => {
+      frame = 0;
+      if (!scroller) return;
+      const rowHeight = element.clientWidth / columns / ratio;
+      if (rowHeight <= 0) return;
+      const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const visibleFrom = Math.max(0, -top);
+      const visibleTo = -top + scroller.clientHeight;
+      const next = {
+        first: Math.max(0, Math.floor(visibleFrom / rowHeight) - OVERSCAN_ROWS),
+        end: Math.max(0, Math.ceil(visibleTo / rowHeight) + OVERSCAN_ROWS),
+        rowHeight,
+      };
+      setRange((current) => (sameWindow(current, next) ? current : next));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    const resize = new ResizeObserver(schedule);
+    resize.observe(element);
+
+    void scrollParentOf(element).then((found) => {
+      if (cancelled) return;
+      if (!found) {
+        setRange({ first: 0, end: Number.MAX_SAFE_INTEGER, rowHeight: 0 });
+        return;
+      }
+      scroller = found;
+      scroller.addEventListener('scroll', schedule, { passive: true });
+      resize.observe(scroller);
+      schedule();
+    });
+    return () => {
+      cancelled = true;
+      resize.disconnect();
+      scroller?.removeEventListener('scroll', schedule);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [grid, observable, columns, ratio]);
+
+  return { ...range, end: Math.min(range.end, rowCount) };
+}
