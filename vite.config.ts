@@ -1,12 +1,58 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules register custom elements at load time and the
 // package declares no side-effect-free files; without this every component ships.
 const sideEffectFree = /[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
 
+// Posters and pictures are cached on disk once seen; the shell is precached so
+// the app opens offline. config.json is deployment-specific: never precached.
+const offlineWorker = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'autoUpdate',
+  injectRegister: false,
+  // The icon is already in the shell's file list; listing it twice breaks the precache.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Qirvane ISP',
+    short_name: 'Qirvane',
+    lang: 'ar',
+    dir: 'rtl',
+    background_color: '#1e1f28',
+    theme_color: '#1e1f28',
+    display: 'standalone',
+    icons: [{ src: 'assets/images/logo.png', sizes: '440x200', type: 'image/png' }],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2,png,svg,json,wasm}'],
+    globIgnores: ['config.json'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/(api|media|live|posters|fast|lumetra)(\/|$)/, /^\/api_info\.php/],
+    clientsClaim: true,
+    skipWaiting: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request }) => request.destination === 'image',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'images',
+          expiration: { maxEntries: 2000, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+          // Posters of another host arrive opaque (status 0).
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+        handler: 'NetworkFirst',
+        options: { cacheName: 'settings', networkTimeoutSeconds: 5 },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineWorker],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -11,11 +11,13 @@ import { initTranslation } from './i18n';
 import { setPlatform } from './platform';
 import { registerSecret } from './platform/log';
 import { createWebPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/sw/web';
 import { ConfigErrorScreen } from './ui/common/ConfigErrorScreen';
 import { MyApp } from './ui/MyApp';
 
 async function fetchText(path: string): Promise<string> {
-  const response = await fetch(new URL(path, document.baseURI), { cache: 'no-cache' });
+  // Relative to the app's root, not the address: a screen opened by a deep link (/category/3) must find them too.
+  const response = await fetch(new URL(path, new URL(import.meta.env.BASE_URL, document.baseURI)), { cache: 'no-cache' });
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
   return response.text();
 }
@@ -44,6 +46,7 @@ async function main(): Promise<void> {
   // A handle for browser tests and support sessions to read and set store state.
   (window as unknown as { __qirvane: unknown }).__qirvane = { registry, types: storeTypesByName };
   root.render(<MyApp registry={registry} />);
+  registerServiceWorker();
 }
 
 void main();

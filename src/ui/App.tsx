@@ -1,10 +1,117 @@
-import { IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { film, heartOutline, mapOutline, tv, videocam } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { MovieRepo } from '../api/movie';
+import { tr } from '../i18n';
+import { platform } from '../platform';
+import { _updateConnectionStatus, initConnectivity } from './connectionWatch';
+import { Favoriate } from './favoriate/Favoriate';
+import { Movies } from './movies/Movies';
+import { reportUnhandled, startUnawaited } from './reportUnhandled';
+import { useStoreInstance } from './stores';
+import { TabVisibility } from './TabVisibility';
+import './app.css';
 
-/** The five-tab frame; its pages arrive with the catalogue screens. */
+/** A tab page whose screen arrives in a later release. */
+function TabPlaceholder({ title }: { title: string }) {
+  return <div className="app-frame__placeholder">{tr(title)}</div>;
+}
+
+interface Tab {
+  label: string;
+  icon: string;
+  large?: boolean;
+  page: ReactNode;
+}
+
+const tabs: Tab[] = [
+  { label: 'Movies', icon: film, page: <Movies /> },
+  { label: 'Series', icon: videocam, page: <TabPlaceholder title="المسلسلات" /> },
+  { label: 'Tv', icon: tv, large: true, page: <TabPlaceholder title="Tv" /> },
+  { label: 'Map', icon: mapOutline, page: <TabPlaceholder title="Map" /> },
+  { label: 'Favourites', icon: heartOutline, page: <Favoriate /> },
+];
+
+const MAP_TAB = 3;
+
+/** The home frame: five pages kept alive, a bottom bar choosing the one shown. */
 export function App() {
+  const repo = useStoreInstance(MovieRepo);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    const source = platform().connection;
+    initConnectivity(source, repo, () => mounted).catch(reportUnhandled);
+    const unsubscribe = source.onChange((status) => _updateConnectionStatus(repo, status));
+    return () => {
+      mounted = false;
+      unsubscribe();
+    };
+  }, [repo]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // After the first frame: the catalogue loads while the frame is already on screen.
+    const frame = requestAnimationFrame(() => {
+      startUnawaited(() => repo.lodingall());
+      startUnawaited(() => repo.getmocies());
+      startUnawaited(() => repo.getchoosedforyou());
+      startUnawaited(() => repo.getsliderimg());
+      startUnawaited(() => repo.getboxoffice(1));
+      startUnawaited(() => repo.getexclusive(1));
+      startUnawaited(() => repo.getrecentlyadded(1));
+      startUnawaited(() => repo.getcatagory());
+      startUnawaited(() => repo.getlanguges());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [repo]);
+
+  const onTab = (index: number) => {
+    if (index === MAP_TAB) startUnawaited(() => repo.getnotifyss());
+    setCurrentIndex(index);
+  };
+
   return (
     <IonPage>
-      <div className="ion-padding">Qirvane ISP</div>
+      <div className="app-frame__pages">
+        {tabs.map((tab, index) => {
+          const shown = index === currentIndex;
+          return (
+            <div
+              key={tab.label}
+              className={shown ? 'app-frame__page' : 'app-frame__page app-frame__page--hidden'}
+              aria-hidden={!shown}
+              inert={!shown}
+              data-tab={tab.label}
+            >
+              <TabVisibility.Provider value={shown}>{tab.page}</TabVisibility.Provider>
+            </div>
+          );
+        })}
+      </div>
+      <nav className="app-frame__bar" role="tablist">
+        {tabs.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={index === currentIndex}
+            aria-label={tr(tab.label)}
+            title={tr(tab.label)}
+            className={[
+              'app-frame__tab',
+              index === currentIndex ? 'app-frame__tab--selected' : '',
+              tab.large ? 'app-frame__tab--large' : '',
+            ].join(' ')}
+            onClick={() => onTab(index)}
+          >
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+          </button>
+        ))}
+      </nav>
     </IonPage>
   );
 }

@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshotPath, test } from './fixtures';
+
+const moviesPage = (page: Page) => page.locator('[data-tab="Movies"]');
+const drawer = (page: Page) => page.getByTestId('app-drawer');
+// Located by class: an open drawer hides the page behind it from the accessibility tree.
+const menuButton = (page: Page) => moviesPage(page).locator('.movies-menu-button');
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(moviesPage(page).locator('.list-of-movies__row').first()).toBeVisible();
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+  await expect(drawer(page)).toBeVisible();
+}
+
+/** Sets the movie store's notification fields as the notification store would. */
+async function setNotifications(page: Page, listed: number, seen: number): Promise<void> {
+  await page.evaluate(
+    ([count, read]) => {
+      const q = (window as unknown as { __qirvane: { registry: { get(t: unknown): Record<string, unknown> & { notifyListeners(): void } }; types: Record<string, unknown> } }).__qirvane;
+      const repo = q.registry.get(q.types.MovieRepo);
+      repo.notifications = Array.from({ length: count }, (_, id) => ({ id, title: `تنبيه ${id}` }));
+      repo.readNotificationCount = read;
+      repo.notifyListeners();
+    },
+    [listed, seen],
+  );
+}
+
+async function setUser(page: Page, user: unknown): Promise<void> {
+  await page.evaluate((value) => {
+    const q = (window as unknown as { __qirvane: { registry: { get(t: unknown): Record<string, unknown> & { notifyListeners(): void } }; types: Record<string, unknown> } }).__qirvane;
+    const repo = q.registry.get(q.types.MovieRepo);
+    repo.user = value;
+    repo.notifyListeners();
+  }, user);
+}
+
+test.describe('side drawer', () => {
+  test('lists its entries in order with their icons, from the right edge', async ({ page }) => {
+    await openHome(page);
+    await openDrawer(page);
+    const entries = drawer(page).locator('ion-item');
+    await expect(entries.locator('ion-label')).toHaveText([
+      'الفئات',
+      'التنبيهات',
+      'التحميلات',
+      'حسابي',
+      'طلبات المشاهدين',
+      'تفقد حسابي',
+      'تفقد سرعة الانترنت',
+      'عن الشركة',
+    ]);
+    const icons = await entries.locator('.app-drawer__icon').evaluateAll((all) =>
+      all.map((icon) => {
+        const style = getComputedStyle(icon);
+        return `${style.fontWeight}:${(icon.firstChild?.textContent ?? '').codePointAt(0)?.toString(16)}`;
+      }),
+    );
+    expect(icons).toEqual(['400:f022', '400:f0f3', '900:f019', '900:f406', '900:f0cb', '900:f406', '900:f3fd', '900:f05a']);
+    // The divider sits between the requests entry and the account check.
+    const order = await drawer(page).evaluate((list) => [...list.children].map((child) => child.getAttribute('role') ?? child.tagName.toLowerCase()));
+    expect(order.indexOf('separator')).toBe(6);
+    await expect(drawer(page).locator('img.app-drawer__logo')).toHaveJSProperty('naturalWidth', 440);
+    expect(
+      await page.evaluate(async () => {
+        await document.fonts.load('400 20px "Font Awesome 7 Free"', '\uf022');
+        await document.fonts.load('900 20px "Font Awesome 7 Free"', '\uf019');
+        return document.fonts.check('400 20px "Font Awesome 7 Free"', '\uf022') && document.fonts.check('900 20px "Font Awesome 7 Free"', '\uf019');
+      }),
+    ).toBe(true);
+    // In right-to-left the start side is the right edge.
+    const rightEdge = () =>
+      page.locator('ion-menu.show-menu').evaluate((menu) => Math.round(menu.shadowRoot!.querySelector('.menu-inner')!.getBoundingClientRect().right));
+    await expect.poll(rightEdge).toBe(390);
+    await page.screenshot({ path: screenshotPath('drawer') });
+  });
+
+  test.describe('unread badge on the drawer bell and the menu button', () => {
+    const cases = [
+      { name: '12 listed, 9 seen: "3"', listed: 12, seen: 9, badge: '3' as string | null },
+      { name: 'nothing seen yet: no badge', listed: 12, seen: 0, badge: null },
+      { name: 'more seen than listed: badge without text', listed: 4, seen: 6, badge: '' },
+      { name: 'all seen: no badge', listed: 5, seen: 5, badge: null },
+    ];
+    for (const { name, listed, seen, badge } of cases) {
+      test(name, async ({ page }) => {
+        await openHome(page);
+        await setNotifications(page, listed, seen);
+        await openDrawer(page);
+        const bell = drawer(page).locator('ion-item', { hasText: 'التنبيهات' }).getByTestId('notification-badge');
+        const onMenu = menuButton(page).getByTestId('notification-badge');
+        if (badge === null) {
+          await expect(bell).toHaveCount(0);
+          await expect(onMenu).toHaveCount(0);
+        } else {
+          await expect(bell).toHaveText(badge);
+          await expect(onMenu).toHaveText(badge);
+          await expect(bell).toBeVisible();
+          expect(await bell.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(244, 67, 54)');
+        }
+        if (badge === '3') await page.screenshot({ path: screenshotPath('drawer-badge') });
+      });
+    }
+  });
+
+  test('entries open their screens and the drawer is still open on the way back', async ({ page }) => {
+    await openHome(page);
+    await openDrawer(page);
+    const entry = (text: string) => drawer(page).locator('ion-item', { hasText: text });
+    const targets = [
+      ['الفئات', /\/categories$/],
+      ['التنبيهات', /\/notifications$/],
+      ['التحميلات', /\/downloads$/],
+      ['تفقد حسابي', /\/account-check$/],
+      ['تفقد سرعة الانترنت', /\/speed$/],
+      ['عن الشركة', /\/about$/],
+    ] as const;
+    for (const [text, url] of targets) {
+      await entry(text).click();
+      await expect(page).toHaveURL(url);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(drawer(page)).toBeVisible();
+    }
+    await entry('حسابي').first().click();
+    await expect(page).toHaveURL(/\/account$/);
+    await page.goBack();
+
+    // Viewer requests: signed out it leads to the account screen, signed in to the form.
+    await entry('طلبات المشاهدين').click();
+    await expect(page).toHaveURL(/\/account$/);
+    await page.goBack();
+    await setUser(page, { username: 'ali.k' });
+    await entry('طلبات المشاهدين').click();
+    await expect(page).toHaveURL(/\/requests$/);
+  });
+
+  test('the edge swipe works only on the shown movies page', async ({ page }) => {
+    await openHome(page);
+    const swipe = () => page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { swipeGesture: boolean }).swipeGesture);
+    expect(await swipe()).toBe(true);
+    await page.getByRole('tab').nth(1).click();
+    expect(await swipe()).toBe(false);
+    await page.getByRole('tab').nth(0).click();
+    expect(await swipe()).toBe(true);
+  });
+});

@@ -1,0 +1,248 @@
+import type { Page } from '@playwright/test';
+import { baseUrl, expect, screenshotPath, test } from './fixtures';
+
+interface Slide {
+  url: string;
+  link: string;
+}
+
+async function catalogue<T>(path: string): Promise<T> {
+  const response = await fetch(`${baseUrl()}${path}`, { headers: { Accept: 'application/json' } });
+  return ((await response.json()) as { data: T }).data;
+}
+
+const moviesPage = (page: Page) => page.locator('[data-tab="Movies"]');
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  // Filled once no placeholder is left on the movies page.
+  await expect(moviesPage(page).locator('.list-of-movies__row').first()).toBeVisible();
+  await expect(moviesPage(page).locator('[aria-busy="true"]')).toHaveCount(0);
+}
+
+test.describe('movies home', () => {
+  test('fills from the catalogue with every section in order', async ({ page }) => {
+    await openHome(page);
+    const home = moviesPage(page);
+    await expect(home.locator('h2.widget-header__title')).toHaveText(['بوكس اوفس', 'اخترنا لك', 'الفئات', 'حصريا', 'المضاف حديثا']);
+    await expect(home.locator('ion-title')).toHaveText('الأفلام');
+
+    const rows = home.locator('.list-of-movies__row');
+    const boxOffice = (await catalogue<{ data: unknown[] }>('/api/movies/boxoffice?page=1')).data;
+    await expect(rows.nth(0).locator('.movie-widget')).toHaveCount(boxOffice.length);
+    for (let row = 0; row < 4; row += 1) expect(await rows.nth(row).locator('.movie-widget').count()).toBeGreaterThan(0);
+
+    const categories = await catalogue<unknown[]>('/api/moviecat');
+    const buttons = home.locator('.category-button');
+    await expect(buttons).toHaveCount(Math.min(4, categories.length));
+    const fills = await buttons.evaluateAll((all) => all.map((button) => getComputedStyle(button).backgroundColor));
+    expect(fills).toEqual(['rgb(237, 46, 70)', 'rgb(112, 187, 164)', 'rgb(255, 150, 40)', 'rgb(254, 192, 0)'].slice(0, fills.length));
+
+    // Cards far along a row have no image yet; the first ones have loaded theirs.
+    const firstRow = rows.nth(0);
+    const first = firstRow.locator('.movie-widget img').first();
+    await expect(first).toHaveJSProperty('complete', true);
+    expect(await first.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    expect(await firstRow.locator('.movie-widget img').count()).toBeLessThan(boxOffice.length);
+    await expect(first).toHaveAttribute('decoding', 'async');
+    await expect(first).toHaveCSS('object-fit', 'cover');
+
+    // The slide show is right to left and shows the catalogue's slides.
+    const slides = await catalogue<Slide[]>('/api/slideshow');
+    await expect(home.locator('.swiper-slide')).toHaveCount(slides.length);
+    await expect(home.locator('.swiper')).toHaveAttribute('dir', 'rtl');
+    await expect(home.locator('.swiper-pagination-bullet')).toHaveCount(slides.length);
+
+    await page.screenshot({ path: screenshotPath('home') });
+    await home.locator('ion-content.movies-content').evaluate(async (content: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => content.scrollToBottom(0));
+    await page.screenshot({ path: screenshotPath('home-bottom') });
+  });
+
+  test('"See All" and category buttons open their lists', async ({ page }) => {
+    await openHome(page);
+    const home = moviesPage(page);
+    await home.locator('.widget-header', { hasText: 'بوكس اوفس' }).getByRole('button', { name: 'عرض الكل' }).click();
+    await expect(page).toHaveURL(/\/list\/boxoffice\?title=Box%20Office$/);
+    await page.goBack();
+    await home.locator('.widget-header', { hasText: 'اخترنا لك' }).getByRole('button', { name: 'عرض الكل' }).click();
+    await expect(page).toHaveURL(/\/list\/recently\?title=/);
+    await page.goBack();
+    const button = home.locator('.category-button').first();
+    const name = (await button.textContent()) ?? '';
+    await button.click();
+    await expect(page).toHaveURL(new RegExp(`/category/\\d+\\?name=${encodeURIComponent(name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+  });
+
+  test('pulling down reloads the feeds, completing the control at once', async ({ page }) => {
+    await openHome(page);
+    const home = moviesPage(page);
+    const chosen = await home.locator('.list-of-movies__row').nth(1).locator('.movie-widget').count();
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/')) requested.push(path);
+    });
+    const completedAtOnce = await home.locator('ion-refresher').evaluate((refresher) => {
+      let completed = false;
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));
+      return completed;
+    });
+    expect(completedAtOnce).toBe(true);
+    await expect(home.locator('[aria-busy="true"]').first()).toBeAttached();
+    await expect(home.locator('[aria-busy="true"]')).toHaveCount(0);
+    await expect(home.locator('h2.widget-header__title')).toHaveText(['بوكس اوفس', 'اخترنا لك', 'الفئات', 'حصريا', 'المضاف حديثا']);
+    // Replaced, not doubled; the languages are not asked for again.
+    await expect(home.locator('.list-of-movies__row').nth(1).locator('.movie-widget')).toHaveCount(chosen);
+    await expect(home.locator('.category-button')).toHaveCount(4);
+    expect([...new Set(requested)].sort()).toEqual(
+      ['/api/moviecat', '/api/movies/boxoffice', '/api/movies/exclusive', '/api/movies/newadd', '/api/movies/random', '/api/slideshow'].sort(),
+    );
+  });
+
+  test('sections show their placeholders while their feeds load', async ({ page }) => {
+    // Hold this page's feed answers until the placeholders have been looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/(slideshow|movies\/random|movies\/boxoffice|moviecat|movies\/exclusive)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const home = moviesPage(page);
+    await expect(home.locator('.glint h2')).toHaveText(['بوكس اوفس', 'اخترنا لك', 'الفئات', 'حصريا']);
+    await expect(home.locator('.glint').getByText('المزيد')).toHaveCount(3);
+    await expect(home.locator('.glint').getByText('جاري التحميل')).toHaveCount(3);
+    await expect(home.locator('.choosed-shimmer__box [role="progressbar"]')).toHaveCount(3);
+    await expect(home.locator('.movies-slides .dots-spinner--grow')).toHaveCount(1);
+    await page.screenshot({ path: screenshotPath('home-loading') });
+    release();
+    await expect(home.locator('[aria-busy="true"]')).toHaveCount(0);
+    await expect(home.locator('h2.widget-header__title')).toHaveText(['بوكس اوفس', 'اخترنا لك', 'الفئات', 'حصريا', 'المضاف حديثا']);
+  });
+
+  test.describe('slide taps', () => {
+    const cases = [
+      { name: 'a movie link opens that movie', pick: (link: string) => link.includes('movie'), url: (id: string) => new RegExp(`/movie/${id}$`) },
+      { name: 'a series link opens that series', pick: (link: string) => !link.includes('movie') && link.includes('series'), url: (id: string) => new RegExp(`/series/${id}$`) },
+      { name: 'any other link does nothing', pick: (link: string) => !link.includes('movie') && !link.includes('series'), url: () => /\/$/ },
+    ];
+    for (const { name, pick, url } of cases) {
+      test(name, async ({ page }) => {
+        const slides = await catalogue<Slide[]>('/api/slideshow');
+        const index = slides.findIndex((slide) => pick(slide.link));
+        expect(index).toBeGreaterThanOrEqual(0);
+        const id = slides[index].link.slice(slides[index].link.lastIndexOf('/') + 1);
+        await openHome(page);
+        await moviesPage(page)
+          .locator('.swiper')
+          .evaluate((element, at) => {
+            const swiper = (element as HTMLElement & { swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void } }).swiper;
+            swiper.autoplay.stop();
+            swiper.slideTo(at, 0);
+          }, index);
+        await moviesPage(page).locator('.swiper-slide').nth(index).click();
+        if (name.startsWith('any')) await page.waitForTimeout(1000);
+        await expect(page).toHaveURL(url(id));
+        if (name.startsWith('a movie')) {
+          const movie = await fetch(`${baseUrl()}/api/movieget/${id}`).then((r) => r.json() as Promise<{ data: { name: string } }>);
+          // The details screen is its own; when it shows the title, it is this movie's.
+          const title = page.getByText(movie.data.name).first();
+          if (await title.count()) await expect(title).toBeVisible();
+        }
+      });
+    }
+  });
+});
+
+test.describe('tab frame', () => {
+  test('five unlabelled tabs named after their pages; pages keep their state', async ({ page }) => {
+    await openHome(page);
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveCount(5);
+    const names = await tabs.evaluateAll((all) => all.map((tab) => tab.getAttribute('aria-label')));
+    expect(names).toEqual(['الأفلام', 'المسلسلات', 'البث المباشر', 'الخريطة', 'المفضلة']);
+    expect(await page.locator('.app-frame__bar').innerText()).toBe('');
+    const bar = await page.locator('.app-frame__bar').evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(bar).toBe('rgb(38, 40, 51)');
+    // Right to left: the first tab is the rightmost.
+    const [first, last] = await Promise.all([tabs.first().boundingBox(), tabs.last().boundingBox()]);
+    expect(first!.x).toBeGreaterThan(last!.x);
+
+    const content = moviesPage(page).locator('ion-content.movies-content');
+    await content.evaluate(async (element: HTMLElement & { scrollToPoint(x: number, y: number, d: number): Promise<void> }) => element.scrollToPoint(0, 400, 0));
+    await page.evaluate(() => {
+      const q = (window as unknown as { __qirvane: { registry: { get(t: unknown): Record<string, unknown> }; types: Record<string, unknown> } }).__qirvane;
+      const repo = q.registry.get(q.types.MovieRepo) as { getnotifyss: () => Promise<void>; notifyCalls?: number };
+      repo.notifyCalls = 0;
+      const original = repo.getnotifyss.bind(repo);
+      repo.getnotifyss = () => {
+        repo.notifyCalls = (repo.notifyCalls ?? 0) + 1;
+        return original();
+      };
+    });
+    const calls = () =>
+      page.evaluate(() => {
+        const q = (window as unknown as { __qirvane: { registry: { get(t: unknown): { notifyCalls?: number } }; types: Record<string, unknown> } }).__qirvane;
+        return q.registry.get(q.types.MovieRepo).notifyCalls;
+      });
+    for (const [index, expected] of [[1, 0], [2, 0], [4, 0], [3, 1]] as const) {
+      await tabs.nth(index).click();
+      await expect(tabs.nth(index)).toHaveAttribute('aria-selected', 'true');
+      await expect(moviesPage(page)).toBeHidden();
+      expect(await calls()).toBe(expected);
+    }
+    await expect(page.locator('[data-tab="Favourites"]')).toBeHidden();
+    await tabs.nth(0).click();
+    await expect(moviesPage(page)).toBeVisible();
+    const scrolled = await content.evaluate(async (element: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await element.getScrollElement()).scrollTop);
+    expect(scrolled).toBe(400);
+  });
+
+  test('hidden pages hold their animations', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('tab').nth(1).click();
+    const states = await moviesPage(page).evaluate((element) =>
+      element.getAnimations({ subtree: true }).map((animation) => (animation as CSSAnimation).playState),
+    );
+    expect(states.length).toBeGreaterThan(0);
+    expect(states.every((state) => state === 'paused' || state === 'finished')).toBe(true);
+  });
+});
+
+test.describe('image cache', () => {
+  test('a poster seen once is served from the on-disk cache after a reload', async ({ page, context }) => {
+    await openHome(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+    // Controlled from here on: this load puts the posters in the worker's cache.
+    await page.reload();
+    await openHome(page);
+    const firstPoster = moviesPage(page).locator('.movie-widget img').first();
+    await expect(firstPoster).toHaveJSProperty('complete', true);
+    const seen = await moviesPage(page).locator('.movie-widget img').evaluateAll((all) => all.map((image) => (image as HTMLImageElement).src));
+    await expect.poll(() => page.evaluate(async (urls) => {
+      const cache = await caches.open('images');
+      const hits = await Promise.all(urls.map((url) => cache.match(url)));
+      return hits.every(Boolean);
+    }, seen)).toBe(true);
+
+    const fromNetwork: string[] = [];
+    const fromWorker: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().includes('/posters/movie/') && request.serviceWorker()) fromNetwork.push(request.url());
+    });
+    page.on('response', (response) => {
+      if (response.url().includes('/posters/movie/') && response.fromServiceWorker()) fromWorker.push(response.url());
+    });
+    // Bypass the HTTP cache so only the worker can save the request.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.reload();
+    await openHome(page);
+    await expect(moviesPage(page).locator('.movie-widget img').first()).toHaveJSProperty('complete', true);
+    await expect.poll(() => fromWorker.length).toBeGreaterThan(0);
+    expect(fromNetwork.filter((url) => seen.includes(url))).toEqual([]);
+  });
+});

@@ -1,0 +1,57 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useState } from 'react';
+import type { Moviemodal } from '../../model/movie';
+import { tr } from '../../i18n';
+import { endEntrance } from './entrance';
+import { MovieWidget } from './MovieWidget';
+import { WidgetHeader } from './WidgetHeader';
+import './catalogue.css';
+
+/** Cards further along than this start off-screen on a phone; they appear without the entrance. */
+const ENTERING_CARDS = 4;
+const ENTRANCE_STEP_MS = 90;
+
+/** The "more" control of a section: label and chevron; an empty label leaves nothing visible. */
+export function MoreControl({ text, onMore }: { text: string; onMore?: () => void }) {
+  return (
+    <button type="button" className="list-of-movies__more" onClick={() => onMore?.()}>
+      {text !== '' ? <span>{tr(text)}</span> : null}
+      <IonIcon
+        icon={chevronForward}
+        flipRtl={false}
+        aria-hidden="true"
+        className={text === '' ? 'list-of-movies__chevron list-of-movies__chevron--none' : 'list-of-movies__chevron'}
+      />
+    </button>
+  );
+}
+
+/** A titled horizontal row of movie cards. */
+export function ListOfMovies({ title, moreText, onMore, movies }: { title: string; moreText: string; onMore?: () => void; movies: Moviemodal[] }) {
+  // Cards present at the row's first build enter; later ones (next pages) do not.
+  const [enteringIds] = useState(() => new Set(movies.slice(0, ENTERING_CARDS).map((movie) => movie.id)));
+  return (
+    <WidgetHeader
+      title={title}
+      trailing={<MoreControl text={moreText} onMore={onMore} />}
+      body={
+        <div className="list-of-movies__row">
+          {movies.map((movie, index) => {
+            const enters = index < ENTERING_CARDS && enteringIds.has(movie.id);
+            return (
+              <div
+                key={`${movie.id}-${index}`}
+                className={enters ? 'list-of-movies__slot list-of-movies__slot--enter' : 'list-of-movies__slot'}
+                style={enters ? { animationDelay: `${index * ENTRANCE_STEP_MS}ms` } : undefined}
+                onAnimationEnd={endEntrance}
+              >
+                <MovieWidget name={movie.name} poster={movie.poster} movie={movie} radius={7} />
+              </div>
+            );
+          })}
+        </div>
+      }
+    />
+  );
+}

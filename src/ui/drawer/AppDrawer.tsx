@@ -1,0 +1,56 @@
+import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { useNavigate } from 'react-router-dom';
+import type { MovieRepo } from '../../api/movie';
+import { tr } from '../../i18n';
+import { drawerEntries, type DrawerEntry } from './drawerEntries';
+import { NotificationBadge } from './NotificationBadge';
+import './fontawesome.css';
+import './drawer.css';
+
+interface AppDrawerProps {
+  repo: MovieRepo;
+  menuId: string;
+  contentId: string;
+  /** The edge swipe opens it only while its screen is the one shown. */
+  swipeEnabled: boolean;
+}
+
+/** The menu of everything that is not a tab; opens from the start edge. */
+export function AppDrawer({ repo, menuId, contentId, swipeEnabled }: AppDrawerProps) {
+  const navigate = useNavigate();
+  // The drawer stays open underneath, so it is still open on the way back.
+  const open = (entry: DrawerEntry) => {
+    const { path, state } = entry.target(repo);
+    navigate(path, { state });
+  };
+  const item = (entry: DrawerEntry) => (
+    <IonItem key={entry.text} button detail={false} lines="none" className="app-drawer__entry" onClick={() => open(entry)}>
+      <IonLabel>{entry.translated ? tr(entry.text) : entry.text}</IonLabel>
+      <span slot="end" className={`app-drawer__icon app-drawer__icon--${entry.style}`} aria-hidden="true">
+        {entry.glyph}
+        {entry.bell ? <NotificationBadge repo={repo} /> : null}
+      </span>
+    </IonItem>
+  );
+  return (
+    <IonMenu
+      side="start"
+      type="overlay"
+      menuId={menuId}
+      contentId={contentId}
+      swipeGesture={swipeEnabled}
+      className="app-drawer"
+    >
+      <IonContent>
+        <IonList className="app-drawer__list" data-testid="app-drawer">
+          <div className="app-drawer__header">
+            <img className="app-drawer__logo" src={`${import.meta.env.BASE_URL}assets/images/logo.png`} alt="Qirvane ISP" />
+          </div>
+          {drawerEntries.upper.map(item)}
+          <div className="app-drawer__divider" role="separator" />
+          {drawerEntries.lower.map(item)}
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}
