@@ -22,6 +22,12 @@ test.describe('app frame', () => {
     await page.screenshot({ path: screenshotPath('spine-home') });
   });
 
+  test('a missing translation table is named, not a blank page', async ({ page }) => {
+    await page.route('**/assets/languages/ar-IQ.json', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('ar-IQ.json');
+  });
+
   test.describe('settings file', () => {
     const cases = [
       { name: 'missing', body: '', status: 404, shows: 'config.json' },

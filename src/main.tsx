@@ -24,9 +24,15 @@ async function fetchText(path: string): Promise<string> {
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  const services = createWebPlatform();
+  setPlatform(services);
+  // Settings and translation table are independent: fetch them side by side.
+  const settingsRequest = fetchText(CONFIG_FILE);
+  const translation = initTranslation(fetchText, services.prefs);
+  translation.catch(() => undefined);
   let settingsText: string;
   try {
-    settingsText = await fetchText(CONFIG_FILE);
+    settingsText = await settingsRequest;
   } catch (error) {
     root.render(<ConfigErrorScreen error={new Error(`${CONFIG_FILE} could not be read: ${String(error)}`)} />);
     return;
@@ -39,9 +45,12 @@ async function main(): Promise<void> {
     root.render(<ConfigErrorScreen error={error} />);
     return;
   }
-  const services = createWebPlatform();
-  setPlatform(services);
-  await initTranslation(fetchText, services.prefs);
+  try {
+    await translation;
+  } catch (error) {
+    root.render(<ConfigErrorScreen error={error} />);
+    return;
+  }
   const registry = new StoreRegistry();
   // A handle for browser tests and support sessions to read and set store state.
   (window as unknown as { __qirvane: unknown }).__qirvane = { registry, types: storeTypesByName };

@@ -52,9 +52,14 @@ function holdWakeLockInFullscreen(container: HTMLElement): () => void {
   };
 }
 
+// The overflow button shows the vertical dots rather than Shaka's gear.
+const MORE_VERTICAL =
+  'M480-160q-33 0-56.5-23.5T400-240q0-33 23.5-56.5T480-320q33 0 56.5 23.5T560-240q0 33-23.5 56.5T480-160Zm0-240q-33 0-56.5-23.5T400-480q0-33 23.5-56.5T480-560q33 0 56.5 23.5T560-480q0 33-23.5 56.5T480-400Zm0-240q-33 0-56.5-23.5T400-720q0-33 23.5-56.5T480-800q33 0 56.5 23.5T560-720q0 33-23.5 56.5T480-640Z';
+
 export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPlayer> {
   installControlStyles();
   shaka.polyfill.installAll();
+  shaka.ui.IconRegistry.register('OPEN_OVERFLOW', MORE_VERTICAL);
 
   const container = document.createElement('div');
   container.className = 'shaka-host';
@@ -107,7 +112,7 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
     const track = await player.addTextTrackAsync(
       EMPTY_SUBTITLES_URI,
       'und',
-      'subtitle',
+      'subtitles',
       'text/vtt',
       undefined,
       DEFAULT_SUBTITLES_LABEL,
@@ -135,9 +140,9 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
       return;
     }
     if (destroyed) return;
-    await addDefaultSubtitles().catch(() => undefined);
     await startPlaying();
     await enterFullscreen();
+    await addDefaultSubtitles().catch(() => undefined);
   };
 
   // Loading goes on after the player is handed over; an early error is replayed to late listeners.

@@ -19,7 +19,7 @@ export function MoreControl({ text, onMore }: { text: string; onMore?: () => voi
       {text !== '' ? <span>{tr(text)}</span> : null}
       <IonIcon
         icon={chevronForward}
-        flipRtl={false}
+        flipRtl
         aria-hidden="true"
         className={text === '' ? 'list-of-movies__chevron list-of-movies__chevron--none' : 'list-of-movies__chevron'}
       />

@@ -1,7 +1,243 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { IonBackButton, IonContent, IonIcon, IonPage, useIonActionSheet, type ScrollDetail } from '@ionic/react';
+import { download, heart, heartOutline, play } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router-dom';
+import { DownloadApi } from '../../api/download';
+import { MovieRepo } from '../../api/movie';
+import { routes } from '../../constant/routes';
+import { tr } from '../../i18n';
+import { Moviemodal } from '../../model/movie';
+import { debugLog } from '../../platform/log';
+import { continueFrom, resumeRecordFor, type PlayRouteState } from '../play/playRoute';
+import { displayPosition } from '../play/positionText';
+import { startUnawaited } from '../reportUnhandled';
+import { useStore, useStoreInstance } from '../stores';
+import { ListOfMovies } from './ListOfMovies';
+import { fetchMovieById } from './movieById';
+import { RatingBar } from './RatingBar';
+import { rateLabel, rateValue } from './ratingStars';
+import { DotsSpinner } from './Spinner';
+import './MovieDetails.css';
+
+const HEADER_HEIGHT = 400;
+const BAR_HEIGHT = 56;
+
+/** Route state crosses the history as a plain copy; give it back its record type. */
+function movieFromState(state: unknown): Moviemodal | undefined {
+  const movie = (state as { movie?: unknown } | null)?.movie;
+  if (typeof movie !== 'object' || movie === null) return undefined;
+  return movie instanceof Moviemodal ? movie : Object.assign(new Moviemodal(), movie);
+}
 
 export function MovieDetails() {
-  return <PlaceholderPage title="Movies" />;
+  const params = useParams();
+  const location = useLocation();
+  // Kept pages see every later location; the movie is the one the screen was opened with.
+  const [{ id, given }] = useState(() => {
+    const opened = params.id ?? '';
+    const movie = movieFromState(location.state);
+    return { id: opened, given: movie?.id === opened ? movie : undefined };
+  });
+  return (
+    <IonPage className="movie-details">
+      <MovieDetailsLoader id={id} given={given} />
+    </IonPage>
+  );
+}
+
+type Loaded = { kind: 'loading' } | { kind: 'failed' } | { kind: 'data'; movie: Moviemodal };
+
+/**
+ * After a reload or from a link the tab frame was never built, so what it
+ * loads at start is missing: load it here. Loaded already, nothing happens.
+ */
+function loadFrameData(repo: MovieRepo): void {
+  if (repo.favourites.length === 0) startUnawaited(() => repo.getfav());
+  if (repo.db === undefined) startUnawaited(() => repo.getmocies());
+  if (repo.categories.length === 0 && !repo.isLoadingCategories) startUnawaited(() => repo.getcatagory());
+}
+
+function MovieDetailsLoader({ id, given }: { id: string; given?: Moviemodal }) {
+  const repo = useStoreInstance(MovieRepo);
+  const [loaded, setLoaded] = useState<Loaded>(given ? { kind: 'data', movie: given } : { kind: 'loading' });
+  useEffect(() => loadFrameData(repo), [repo]);
+  useEffect(() => {
+    if (given) return;
+    let alive = true;
+    fetchMovieById(id).then(
+      (movie) => alive && setLoaded({ kind: 'data', movie }),
+      (error: unknown) => {
+        debugLog('movie details: fetch failed', error instanceof Error ? error.message : error);
+        if (alive) setLoaded({ kind: 'failed' });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [id, given, repo]);
+
+  if (loaded.kind === 'loading') {
+    return (
+      <>
+        <TopBar />
+        <IonContent>
+          <div className="movie-details__centre">
+            <DotsSpinner size={30} kind="grow" />
+          </div>
+        </IonContent>
+      </>
+    );
+  }
+  if (loaded.kind === 'failed') {
+    return (
+      <>
+        <TopBar />
+        <IonContent>
+          <p className="movie-details__centre">تعذر تحميل الفلم</p>
+        </IonContent>
+      </>
+    );
+  }
+  return <MovieDetailsView movie={loaded.movie} />;
+}
+
+function TopBar({ children, barRef }: { children?: ReactNode; barRef?: Ref<HTMLDivElement> }) {
+  return (
+    <div className="movie-details__bar" ref={barRef}>
+      <IonBackButton defaultHref="/" text="" className="movie-details__back" />
+      <div className="movie-details__actions">{children}</div>
+    </div>
+  );
+}
+
+function MovieDetailsView({ movie }: { movie: Moviemodal }) {
+  const repo = useStore(MovieRepo);
+  const downloads = useStore(DownloadApi);
+  const navigate = useNavigate();
+  const [presentSheet] = useIonActionSheet();
+  const bar = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    void repo.getrelatedtomovie(movie.id);
+  }, [repo, movie.id]);
+
+
+  // The bar turns solid as the poster scrolls under it.
+  const onScroll = (event: CustomEvent<ScrollDetail>) => {
+    const progress = Math.min(1, Math.max(0, event.detail.scrollTop / (HEADER_HEIGHT - BAR_HEIGHT)));
+    bar.current?.style.setProperty('--collapse', String(progress));
+  };
+
+  const watch = () => {
+    const record = resumeRecordFor(repo.resumePositions, movie.id);
+    if (record) debugLog(record.timetosart);
+    const open = (startAt?: number) => {
+      const state: PlayRouteState = { videoUrl: movie.url, hasResumeRecord: record !== undefined, startAt };
+      navigate(routes.play(movie.id), { state });
+    };
+    const from = continueFrom(record);
+    if (from === undefined) {
+      open();
+      return;
+    }
+    void presentSheet({
+      cssClass: 'movie-details__resume-sheet',
+      buttons: [
+        { text: `متابعة المشاهدة من ${displayPosition(from)}`, handler: () => open(from) },
+        { text: 'من البداية', handler: () => open() },
+        { text: 'إلغاء', role: 'cancel' },
+      ],
+    });
+  };
+
+  const favourite = repo.isfav(movie.id);
+  const downloading = downloads.checkdownloadname(movie.name);
+  const rate = rateValue(movie.rate);
+
+  return (
+    <>
+      <TopBar barRef={bar}>
+        <button
+          type="button"
+          className="movie-details__circle"
+          aria-label="المفضلة"
+          aria-pressed={favourite}
+          onClick={() => repo.addtofav(movie)}
+        >
+          <IonIcon icon={favourite ? heart : heartOutline} />
+        </button>
+        {downloading ? (
+          <span className="movie-details__circle" aria-label="جاري التحميل">
+            <DotsSpinner size={25} kind="fade" color="var(--app-accent)" />
+          </span>
+        ) : (
+          <button
+            type="button"
+            className="movie-details__circle"
+            aria-label="تحميل"
+            onClick={() => downloads.queueDownload(movie.name, movie.url)}
+          >
+            <IonIcon icon={download} />
+          </button>
+        )}
+      </TopBar>
+      <IonContent scrollEvents onIonScroll={onScroll} className="movie-details__content">
+        <div className="movie-details__page">
+          <header className="movie-details__poster">
+            {movie.poster !== '' ? <img className="movie-details__poster-img" src={movie.poster} alt="" /> : null}
+            <button type="button" className="movie-details__watch" onClick={watch}>
+              <span className="movie-details__watch-box">
+                <span className="movie-details__watch-label">{tr('Watch Now')}</span>
+              </span>
+              <span className="movie-details__play-disc" aria-hidden="true">
+                <IonIcon icon={play} />
+              </span>
+            </button>
+          </header>
+
+          <section className="movie-details__main">
+            <p className="movie-details__categories">{tr(repo.catofmovie(movie))}</p>
+            <h1 className="movie-details__name">{movie.name}</h1>
+            <div className="movie-details__rating">
+              <RatingBar rate={rate} />
+              <span className="movie-details__rate" dir="ltr">
+                {rateLabel(movie.rate)}/10
+              </span>
+            </div>
+            <p className="movie-details__desc">{movie.desc}</p>
+          </section>
+
+          <section className="movie-details__facts">
+            <p>
+              {tr('Year: ')}
+              <b>{movie.year}</b>
+            </p>
+            <p>
+              {tr('المخرج : ')}
+              <b>{movie.director}</b>
+            </p>
+          </section>
+
+          {movie.actors !== '' ? (
+            <p className="movie-details__actors">{`الممثلين :  ${movie.actors}`}</p>
+          ) : (
+            <div className="movie-details__actors-gap" />
+          )}
+
+          <section className="movie-details__related">
+            {repo.isLoadingRelated ? (
+              <div className="movie-details__centre">
+                <DotsSpinner size={30} kind="grow" />
+              </div>
+            ) : repo.relatedMovies.length === 0 ? null : (
+              <ListOfMovies title="Relatives" moreText="" movies={repo.relatedMovies} />
+            )}
+          </section>
+          <div className="movie-details__end" />
+        </div>
+      </IonContent>
+    </>
+  );
 }
 
 export default MovieDetails;

@@ -1,4 +1,64 @@
-/** The favourites tab page. */
+import { IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { MovieRepo } from '../../api/movie';
+import { SeriesRepo } from '../../api/Series';
+import { debugLog } from '../../platform/log';
+import { MovieGrid } from '../components/MovieGrid';
+import { startUnawaited } from '../reportUnhandled';
+import { useStore } from '../stores';
+import './Favoriate.css';
+
+const MOVIES_TAB = 0;
+const SERIES_TAB = 1;
+const CARD_ENTRANCE_MS = 20;
+
+/** The favourites tab page: favourite movies or series, one kind at a time. */
 export function Favoriate() {
-  return <div className="ion-padding">المفضلة</div>;
+  const movies = useStore(MovieRepo);
+  const series = useStore(SeriesRepo);
+  const [tab, setTab] = useState(MOVIES_TAB);
+
+  useEffect(() => {
+    // After the first layout; the frame keeps this page, so it loads once.
+    const frame = requestAnimationFrame(() =>
+      startUnawaited(async () => {
+        await movies.getfav();
+        debugLog('favourites:', movies.favourites.map((movie) => movie.toJson()));
+      }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [movies]);
+
+  return (
+    <div className="ion-page favoriate">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="favoriate__toolbar">
+          <IonTitle className="favoriate__title">المفضلة</IonTitle>
+        </IonToolbar>
+        <IonSegment
+          className="favoriate__tabs"
+          value={String(tab)}
+          swipeGesture={false}
+          onIonChange={(event) => setTab(Number(event.detail.value ?? MOVIES_TAB))}
+        >
+          <IonSegmentButton value={String(MOVIES_TAB)} className="favoriate__tab">
+            <IonLabel>الافلام</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value={String(SERIES_TAB)} className="favoriate__tab">
+            <IonLabel>المسلسلات</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+      </IonHeader>
+      <IonContent className="favoriate__content">
+        {tab === MOVIES_TAB ? (
+          <MovieGrid movies={movies.favourites} entranceMs={CARD_ENTRANCE_MS} />
+        ) : (
+          // Series cards arrive with the series release; until then nothing fills the list.
+          <div className="favoriate__series-grid" data-count={series.favourites.length} />
+        )}
+      </IonContent>
+    </div>
+  );
 }
+
+export default Favoriate;

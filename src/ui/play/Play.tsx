@@ -1,7 +1,152 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { IonBackButton, IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { MovieRepo } from '../../api/movie';
+import { routes } from '../../constant/routes';
+import { platform } from '../../platform';
+import { debugLog } from '../../platform/log';
+import type { VideoPlayer } from '../../platform/player/types';
+import { fetchMovieById } from '../components/movieById';
+import { DotsSpinner } from '../components/Spinner';
+import { startUnawaited } from '../reportUnhandled';
+import { useStoreInstance } from '../stores';
+import { isPlayRouteState, resumeRecordFor, type PlayRouteState } from './playRoute';
+import { storePosition } from './storePosition';
+import './Play.css';
 
+/** The movie player: plays at once, full screen; leaving hands the position to the movie store. */
 export function Play() {
-  return <PlaceholderPage title="Watch Now" />;
+  const params = useParams();
+  const location = useLocation();
+  // Kept pages see every later location; the inputs are the ones the screen was opened with.
+  const [{ movieId, given }] = useState(() => ({
+    movieId: params.movieId ?? '',
+    given: isPlayRouteState(location.state) ? location.state : undefined,
+  }));
+  return (
+    <IonPage className="play">
+      <IonContent className="play__content" scrollY={false}>
+        <IonBackButton defaultHref={routes.movie(movieId)} text="" className="play__back" />
+        <PlaySource key={movieId} movieId={movieId} given={given} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface Ready {
+  videoUrl: string;
+  startAt?: number;
+  /** Asked when leaving: opened by address, the resume records may arrive after the screen. */
+  hasResumeRecord: () => boolean;
+}
+
+type Source = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; ready: Ready };
+
+function fromRouteState(state: PlayRouteState): Ready {
+  return { videoUrl: state.videoUrl, startAt: state.startAt, hasResumeRecord: () => state.hasResumeRecord };
+}
+
+/** Opened by address: the stream address comes from the catalogue, the resume record from the store. */
+function PlaySource({ movieId, given }: { movieId: string; given?: PlayRouteState }) {
+  const repo = useStoreInstance(MovieRepo);
+  const [source, setSource] = useState<Source>(given ? { kind: 'ready', ready: fromRouteState(given) } : { kind: 'loading' });
+  useEffect(() => {
+    if (given) return;
+    let alive = true;
+    if (repo.db === undefined) startUnawaited(() => repo.getmocies());
+    fetchMovieById(movieId).then(
+      (movie) => {
+        const hasResumeRecord = () => resumeRecordFor(repo.resumePositions, movieId) !== undefined;
+        if (alive) setSource({ kind: 'ready', ready: { videoUrl: movie.url, hasResumeRecord } });
+      },
+      (error: unknown) => {
+        if (alive) setSource({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [movieId, given, repo]);
+
+  if (source.kind === 'loading') {
+    return (
+      <div className="play__frame play__frame--waiting">
+        <DotsSpinner size={30} kind="grow" />
+      </div>
+    );
+  }
+  if (source.kind === 'failed') {
+    return (
+      <div className="play__frame">
+        <p className="play__error-text">{source.message}</p>
+      </div>
+    );
+  }
+  return <PlayerView movieId={movieId} source={source.ready} />;
+}
+
+function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
+  const repo = useStoreInstance(MovieRepo);
+  const host = useRef<HTMLDivElement>(null);
+  const current = useRef<VideoPlayer | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const services = platform().player;
+    let player: VideoPlayer | undefined;
+    let closed = false;
+    let stopErrors = () => {};
+    services.create({ host: element, url: source.videoUrl, startAt: source.startAt }).then(
+      (created) => {
+        if (closed) {
+          void created.destroy();
+          return;
+        }
+        player = current.current = created;
+        stopErrors = created.onError(setError);
+      },
+      (failure: unknown) => {
+        debugLog('play: player could not start', failure instanceof Error ? failure.message : failure);
+        if (!closed) setError(failure instanceof Error ? failure.message : String(failure));
+      },
+    );
+    const stopVisibility = services.visibility.onChange((fraction) => {
+      if (fraction === 0) player?.pause();
+      else if (fraction === 1) void player?.play();
+    });
+    // Leaving by any back action unmounts the screen: the position is read before the player goes.
+    return () => {
+      closed = true;
+      stopVisibility();
+      stopErrors();
+      storePosition(repo, movieId, source.hasResumeRecord(), player?.position());
+      current.current = undefined;
+      void player?.destroy();
+    };
+  }, [repo, movieId, source, attempt]);
+
+  const retry = () => {
+    setError(undefined);
+    if (current.current) void current.current.reload();
+    else setAttempt((count) => count + 1);
+  };
+
+  return (
+    <div className="play__frame">
+      <div ref={host} className="play__player" />
+      {error !== undefined ? (
+        <div className="play__error" role="alert">
+          <p className="play__error-text">{error}</p>
+          <IonButton fill="outline" color="light" onClick={retry}>
+            إعادة المحاولة
+          </IonButton>
+        </div>
+      ) : null}
+    </div>
+  );
 }
 
 export default Play;

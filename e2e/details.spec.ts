@@ -1,0 +1,157 @@
+import { baseUrl, expect, screenshotPath, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+interface MovieJson {
+  id: number;
+  name: string;
+  rate: string;
+  year: number | string;
+  desc: string;
+  actors: string;
+  director: string;
+}
+
+/** The first stand-in movie that fits, looked up through the catalogue API. */
+async function findMovie(fits: (movie: MovieJson) => boolean): Promise<MovieJson> {
+  for (let id = 1; id <= 300; id += 1) {
+    const response = await fetch(`${baseUrl()}/api/movieget/${id}`);
+    if (!response.ok) continue;
+    const { data, relatives } = (await response.json()) as { data: MovieJson; relatives: unknown[] };
+    if (relatives.length > 0 && fits(data)) return data;
+  }
+  throw new Error('no stand-in movie fits');
+}
+
+async function topOf(page: Page, selector: string): Promise<number> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  return box.y;
+}
+
+test.describe('movie details', () => {
+  test('a card opens the details with every part in order', async ({ page }) => {
+    await page.goto('/');
+    const card = page.locator('.movie-widget').first();
+    await expect(card).toBeVisible();
+    const name = await card.getAttribute('aria-label');
+    await card.click();
+
+    const details = page.locator('.movie-details');
+    await expect(details.locator('.movie-details__name')).toHaveText(name ?? '');
+    await expect(details.getByText('شاهد الآن')).toBeVisible();
+    await expect(details.getByRole('button', { name: 'المفضلة' })).toBeVisible();
+    await expect(details.getByRole('button', { name: 'تحميل' })).toBeVisible();
+    await expect(details.locator('.list-of-movies__slot').first()).toBeVisible();
+    await expect(details.getByText('أفلام مشابهة')).toBeVisible();
+    await expect(details.locator('.movie-details__categories')).not.toHaveText('');
+    await expect(details.locator('.movie-details__rate')).toHaveText(/^\d+(\.\d)?\/10$/);
+    await expect(details.locator('.rating-bar__star')).toHaveCount(10);
+    await expect(details.locator('.movie-details__facts')).toContainText('السنة : ');
+    await expect(details.locator('.movie-details__facts')).toContainText('المخرج : ');
+
+    const order = [
+      '.movie-details__poster',
+      '.movie-details__categories',
+      '.movie-details__name',
+      '.movie-details__rating',
+      '.movie-details__desc',
+      '.movie-details__facts',
+      '.movie-details__related',
+    ];
+    const tops = [];
+    for (const selector of order) tops.push(await topOf(page, `.movie-details ${selector}`));
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    await page.screenshot({ path: screenshotPath('details') });
+
+    // Scrolled down, the bar is solid and the related row shows.
+    await page.locator('.movie-details ion-content').evaluate(async (content) => {
+      const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await expect
+      .poll(() => page.locator('.movie-details__bar').evaluate((bar) => getComputedStyle(bar).getPropertyValue('--collapse')))
+      .toBe('1');
+    await page.screenshot({ path: screenshotPath('details-scrolled') });
+  });
+
+  test('opened by address, a 7.5 movie shows seven and a half stars and its own facts', async ({ page }) => {
+    const movie = await findMovie((candidate) => candidate.rate === '7.5');
+    await page.goto(`/movie/${movie.id}`);
+    const details = page.locator('.movie-details');
+    await expect(details.locator('.movie-details__name')).toHaveText(movie.name);
+    await expect(details.locator('.movie-details__rate')).toHaveText('7.5/10');
+    const states = await details.locator('.rating-bar__star').evaluateAll((stars) => stars.map((star) => star.getAttribute('data-star')));
+    expect(states).toEqual([...Array(7).fill('full'), 'half', 'empty', 'empty']);
+    // The half star's filled part faces the full ones (the right side in Arabic).
+    const [fullBox, halfBox] = await Promise.all([
+      details.locator('.rating-bar__star').nth(6).boundingBox(),
+      details.locator('.rating-bar__star').nth(7).boundingBox(),
+    ]);
+    expect(halfBox!.x).toBeLessThan(fullBox!.x);
+    await expect(details.locator('.movie-details__facts')).toContainText(`السنة : ${movie.year}`);
+    await expect(details.locator('.movie-details__facts')).toContainText(`المخرج : ${movie.director}`);
+    await expect(details.locator('.movie-details__desc')).toHaveText(movie.desc);
+    if (movie.actors === '') await expect(details.getByText('الممثلين :')).toHaveCount(0);
+    else await expect(details.locator('.movie-details__actors')).toHaveText(`الممثلين :  ${movie.actors}`);
+    await page.screenshot({ path: screenshotPath('details-half-star') });
+  });
+
+  test('a movie without actors shows no actors line', async ({ page }) => {
+    const movie = await findMovie((candidate) => candidate.actors === '');
+    await page.goto(`/movie/${movie.id}`);
+    await expect(page.locator('.movie-details__name')).toHaveText(movie.name);
+    await expect(page.locator('.movie-details__facts')).toContainText(movie.director);
+    await expect(page.getByText('الممثلين :')).toHaveCount(0);
+  });
+
+  test('a related card opens its own details on top, and back returns', async ({ page }) => {
+    const movie = await findMovie((candidate) => candidate.actors !== '');
+    await page.goto(`/movie/${movie.id}`);
+    const related = page.locator('.movie-details .list-of-movies__slot .movie-widget').first();
+    await expect(related).toBeVisible();
+    const relatedName = await related.getAttribute('aria-label');
+    await related.click();
+    const shown = page.locator('.movie-details:not(.ion-page-hidden)');
+    await expect(page.locator('.movie-details')).toHaveCount(2);
+    await expect(shown).toHaveCount(1);
+    await expect(shown.locator('.movie-details__name')).toHaveText(relatedName ?? '');
+    await page.goBack();
+    await expect(page.locator('.movie-details')).toHaveCount(1);
+    await expect(shown.locator('.movie-details__name')).toHaveText(movie.name);
+  });
+
+  test('the download button queues the movie and turns into a spinner while its download runs', async ({ page }) => {
+    const movie = await findMovie((candidate) => candidate.actors !== '');
+    await page.goto(`/movie/${movie.id}`);
+    const download = page.locator('.movie-details').getByRole('button', { name: 'تحميل' });
+    await expect(download).toBeVisible();
+    // Stand in for the download manager, which arrives in a later release.
+    await page.evaluate(() => {
+      type Downloads = { running: Set<string>; queued: string[][]; checkdownloadname(name: string): boolean; queueDownload(name: string, url: string): void; notifyListeners(): void };
+      const app = (window as unknown as { __qirvane: { registry: { get(type: unknown): Downloads }; types: { DownloadApi: unknown } } }).__qirvane;
+      const downloads = app.registry.get(app.types.DownloadApi);
+      downloads.running = new Set();
+      downloads.queued = [];
+      downloads.checkdownloadname = (name) => downloads.running.has(name);
+      downloads.queueDownload = (name, url) => {
+        downloads.queued.push([name, url]);
+        downloads.running.add(name);
+        downloads.notifyListeners();
+      };
+    });
+    await download.click();
+    await expect(page.locator('.movie-details').getByLabel('جاري التحميل').locator('.dots-spinner')).toBeVisible();
+    await expect(download).toHaveCount(0);
+    const queued = await page.evaluate(() => {
+      const app = (window as unknown as { __qirvane: { registry: { get(type: unknown): { queued: string[][] } }; types: { DownloadApi: unknown } } }).__qirvane;
+      return app.registry.get(app.types.DownloadApi).queued;
+    });
+    expect(queued).toEqual([[movie.name, expect.stringMatching(/\/media\/.+\.(mp4|m3u8)$/)]]);
+  });
+
+  test('an unknown movie says so instead of spinning', async ({ page }) => {
+    await page.goto('/movie/999999');
+    await expect(page.getByText('تعذر تحميل الفلم')).toBeVisible();
+  });
+});

@@ -1,0 +1,179 @@
+import { baseUrl, expect, screenshotPath, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+interface MovieJson {
+  id: number;
+  name: string;
+  url: string;
+}
+
+async function findMovie(fits: (movie: MovieJson) => boolean): Promise<MovieJson> {
+  for (let id = 1; id <= 300; id += 1) {
+    const response = await fetch(`${baseUrl()}/api/movieget/${id}`);
+    if (!response.ok) continue;
+    const { data } = (await response.json()) as { data: MovieJson };
+    if (fits(data)) return data;
+  }
+  throw new Error('no stand-in movie fits');
+}
+
+const isMp4 = (movie: MovieJson) => movie.url.endsWith('.mp4');
+const isHls = (movie: MovieJson) => movie.url.endsWith('.m3u8');
+
+function videoTime(page: Page): Promise<number> {
+  return page.locator('.play video').evaluate((video) => (video as HTMLVideoElement).currentTime);
+}
+
+/** The movie's resume records as the app reads them back from its database. */
+async function storedPositions(page: Page, movieId: number): Promise<Array<{ id: number; timetosart: string }>> {
+  return page.evaluate(async (id) => {
+    type Record = { id: number; timetosart: string };
+    type Repo = { getmocies(): void; resumePositions: Record[]; addListener(listener: () => void): void; removeListener(listener: () => void): void };
+    const app = (window as unknown as { __qirvane: { registry: { get(type: unknown): Repo }; types: { MovieRepo: unknown } } }).__qirvane;
+    const repo = app.registry.get(app.types.MovieRepo);
+    // The reload notifies once the database has answered; other notifications may come first.
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, 5000);
+      function done() {
+        clearTimeout(timer);
+        repo.removeListener(check);
+        resolve();
+      }
+      function check() {
+        if (repo.resumePositions.length > 0) done();
+      }
+      repo.addListener(check);
+      repo.getmocies();
+    });
+    return repo.resumePositions.filter((record) => record.id === id).map((record) => ({ id: record.id, timetosart: record.timetosart }));
+  }, movieId);
+}
+
+function seconds(text: string): number {
+  const match = /^(\d+):(\d{2}):(\d{2})\.(\d{6})$/.exec(text);
+  if (!match) throw new Error(`not a stored position: ${text}`);
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) + Number(match[4]) / 1e6;
+}
+
+async function leaveFullscreen(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    if (document.fullscreenElement) await document.exitFullscreen();
+  });
+}
+
+async function watchUntil(page: Page, reached: number): Promise<void> {
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(reached);
+}
+
+test.describe('movie player', () => {
+  test('Watch Now plays, back stores the position, the next watch offers to continue there', async ({ page }) => {
+    const foreign: string[] = [];
+    page.on('request', (request) => {
+      const host = new URL(request.url()).hostname;
+      if (!['127.0.0.1', 'localhost'].includes(host) && !request.url().startsWith('data:')) foreign.push(request.url());
+    });
+    const movie = await findMovie(isMp4);
+    await page.goto(`/movie/${movie.id}`);
+    await page.getByText('شاهد الآن').click();
+    await expect(page).toHaveURL(new RegExp(`/play/${movie.id}$`));
+    await watchUntil(page, 1.2);
+    const first = await videoTime(page);
+    await watchUntil(page, first + 0.3);
+    await leaveFullscreen(page);
+    await page.mouse.move(195, 400);
+    await page.mouse.move(200, 420);
+    await expect(page.locator('.play .shaka-controls-container[shown="true"]')).toBeAttached();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('player') });
+
+    await page.locator('.play__back').click();
+    await expect(page.locator('.movie-details:not(.ion-page-hidden) .movie-details__name')).toHaveText(movie.name);
+    await expect.poll(async () => (await storedPositions(page, movie.id)).length).toBe(1);
+    const stored = await storedPositions(page, movie.id);
+    const at = seconds(stored[0].timetosart);
+    expect(at).toBeGreaterThan(1.2);
+
+    await page.getByText('شاهد الآن').click();
+    const shownTime = `${Math.floor(at / 3600)}:${String(Math.floor(at / 60) % 60).padStart(2, '0')}:${String(Math.floor(at) % 60).padStart(2, '0')}`;
+    const resume = page.getByRole('button', { name: `متابعة المشاهدة من ${shownTime}` });
+    await expect(resume).toBeVisible();
+    await expect(page.getByRole('button', { name: 'من البداية' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: screenshotPath('player-resume-offer') });
+    await resume.click();
+    await expect(page).toHaveURL(new RegExp(`/play/${movie.id}$`));
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(at - 0.5);
+    await watchUntil(page, at + 0.5);
+
+    // The system back closes the player too, and updates the same record.
+    await leaveFullscreen(page);
+    await page.goBack();
+    await expect(page.locator('.play')).toHaveCount(0);
+    await expect.poll(async () => seconds((await storedPositions(page, movie.id))[0].timetosart)).toBeGreaterThan(at);
+    expect(await storedPositions(page, movie.id)).toHaveLength(1);
+    expect(foreign).toEqual([]);
+  });
+
+  test('starting over plays from the beginning', async ({ page }) => {
+    const movie = await findMovie((candidate) => isMp4(candidate) && candidate.id > 2);
+    await page.goto(`/movie/${movie.id}`);
+    await page.getByText('شاهد الآن').click();
+    await watchUntil(page, 1.5);
+    await leaveFullscreen(page);
+    await page.locator('.play__back').click();
+    await expect(page.locator('.play')).toHaveCount(0);
+    await page.getByText('شاهد الآن').click();
+    await page.getByRole('button', { name: 'من البداية' }).click();
+    await expect(page.locator('.play video')).toBeAttached();
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(0.1);
+    expect(await videoTime(page)).toBeLessThan(1.5);
+  });
+
+  test('an HLS movie plays and lists the default subtitles with the stream’s own', async ({ page }) => {
+    const movie = await findMovie(isHls);
+    await page.goto(`/movie/${movie.id}`);
+    await page.getByText('شاهد الآن').click();
+    await watchUntil(page, 0.5);
+    await leaveFullscreen(page);
+    await page.locator('.play .shaka-overflow-menu-button').click();
+    const overflow = page.locator('.play .shaka-overflow-menu');
+    await expect(overflow).toBeVisible();
+    await page.screenshot({ path: screenshotPath('player-overflow') });
+    await overflow.getByRole('button', { name: 'الترجمة والشرح' }).click();
+    const labels = await page.locator('.play .shaka-text-languages button').evaluateAll((buttons) =>
+      buttons.map((button) => button.textContent ?? ''),
+    );
+    expect(labels.some((label) => label.includes('Default subtitles'))).toBe(true);
+    expect(labels.some((label) => label.includes('العربية'))).toBe(true);
+  });
+
+  test('a video that cannot be played shows the error and plays after retry', async ({ page }) => {
+    const movie = await findMovie(isMp4);
+    await page.route('**/*.mp4', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await page.goto(`/movie/${movie.id}`);
+    await page.getByText('شاهد الآن').click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText(/\S/);
+    await expect(alert.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+    await page.screenshot({ path: screenshotPath('player-error') });
+    await page.unroute('**/*.mp4');
+    await alert.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(alert).toHaveCount(0);
+    await watchUntil(page, 0.5);
+  });
+
+  test('playback pauses when the app goes to the background and resumes on return', async ({ page }) => {
+    const movie = await findMovie(isMp4);
+    await page.goto(`/play/${movie.id}`);
+    await watchUntil(page, 0.5);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await expect.poll(() => page.locator('.play video').evaluate((video) => (video as HTMLVideoElement).paused)).toBe(true);
+    await setHidden(false);
+    await expect.poll(() => page.locator('.play video').evaluate((video) => (video as HTMLVideoElement).paused)).toBe(false);
+  });
+});
