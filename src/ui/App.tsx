@@ -5,6 +5,7 @@ import { MovieRepo } from '../api/movie';
 import { tr } from '../i18n';
 import { platform } from '../platform';
 import { _updateConnectionStatus, initConnectivity } from './connectionWatch';
+import { DatabaseNotice } from './DatabaseNotice';
 import { Favoriate } from './favoriate/Favoriate';
 import { Movies } from './movies/Movies';
 import { reportUnhandled, startUnawaited } from './reportUnhandled';
@@ -76,6 +77,7 @@ export function App() {
 
   return (
     <IonPage>
+      <DatabaseNotice />
       <div className="app-frame__pages">
         {tabs.map((tab, index) => {
           const shown = index === currentIndex;

@@ -1,4 +1,4 @@
-import { lazy, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { PlaceholderPage } from './common/PlaceholderPage';
 import { App } from './App';
 import { Categories } from './categories/Categories';
@@ -7,8 +7,9 @@ import { CategoryDetails } from './categories/CategoryDetails';
 import { MovieDetails } from './components/MovieDetails';
 import { Sreach } from './search/Sreach';
 
-// The player pulls in its media library; it loads when first opened.
-const Play = lazy(() => import('./play/Play'));
+import { lazyPlay } from './play/lazyPlay';
+
+const Play = lazyPlay.Screen;
 
 /** Every screen and its address; the tab frame is the root. */
 export const routeTable: Array<{ path: string; element: ReactElement }> = [

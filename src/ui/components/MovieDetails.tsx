@@ -2,6 +2,7 @@ import { IonBackButton, IonContent, IonIcon, IonPage, useIonActionSheet, type Sc
 import { download, heart, heartOutline, play } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router-dom';
+import { lazyPlay } from '../play/lazyPlay';
 import { DownloadApi } from '../../api/download';
 import { MovieRepo } from '../../api/movie';
 import { routes } from '../../constant/routes';
@@ -121,6 +122,11 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
     void repo.getrelatedtomovie(movie.id);
   }, [repo, movie.id]);
 
+  // Fetch the player's code while the subscriber reads, so "Watch Now" opens at once.
+  useEffect(() => {
+    const idle = setTimeout(() => void lazyPlay.preload().catch(() => undefined), 0);
+    return () => clearTimeout(idle);
+  }, []);
 
   // The bar turns solid as the poster scrolls under it.
   const onScroll = (event: CustomEvent<ScrollDetail>) => {
