@@ -1,5 +1,7 @@
 import { Catagory, CatagoryList } from '../model/catmodel';
 import { Moviemodal, MovieList } from '../model/movie';
+import { NotificationModal } from '../model/notification';
+import { UserModal } from '../model/userdata';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform';
 import {
@@ -73,13 +75,13 @@ export class MovieRepo extends ChangeNotifier {
   notifications: JsonMap[] = [];
   deletedNotificationIds: unknown[] = [];
   readNotificationCount = 0;
-  localNotifications: unknown[] = [];
+  localNotifications: NotificationModal[] = [];
 
   // Subscriber and services.
-  user: unknown = undefined;
+  user: UserModal = Object.assign(new UserModal(), { firstname: '' });
   isLoggingIn = false;
   isLoggedIn = false;
-  directUser: unknown = undefined;
+  directUser: UserModal = Object.assign(new UserModal(), { username: '' });
   isDirectSubscriber = false;
   isCheckingDirect = false;
   mapPoints: JsonMap[] = [];

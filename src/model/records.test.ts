@@ -4,6 +4,7 @@ import { setConfig } from '../config';
 import { serverapi } from '../constant/serverapi';
 import { Catagory, CatagoryList } from './catmodel';
 import { Moviemodal, MovieList } from './movie';
+import { UserModal } from './userdata';
 
 beforeAll(() => {
   setConfig(loopbackSettings('http://127.0.0.1:9'));
@@ -96,5 +97,43 @@ describe('Catagory', () => {
   ])('cannot read $name', ({ json }) => {
     expect(() => Catagory.fromJson(json)).toThrow();
     expect(() => CatagoryList.fromJson([json])).toThrow();
+  });
+});
+
+describe('UserModal', () => {
+  it('reads texts, numbers as their text form, and keeps the password out of the written form', () => {
+    const user = UserModal.fromJson({
+      username: 'sara.k',
+      firstname: 'سارة',
+      expiration: '2027-01-05 14:00:00',
+      password: 246810,
+      ownerName: 'وكيل',
+      group: 3,
+      ownerPhone: '0770',
+      status: 'active',
+      site: 12,
+    });
+    expect(user.password).toBe('246810');
+    expect([user.group, user.site]).toEqual(['3', '12']);
+    expect(user.found).toBe(true);
+    const written = user.toJson();
+    expect(Object.keys(written)).toEqual(['username', 'firstname', 'expiration', 'profile', 'createdon', 'expirationAfter', 'owner', 'group', 'site']);
+    expect(JSON.stringify(written)).not.toContain('246810');
+    expect(written.owner).toBe('وكيل');
+  });
+
+  it('reads the not-found answer as a record that names no one', () => {
+    const user = UserModal.fromJson({ username: null, firstname: null, expiration: null, profile: null, createdon: null, expirationAfter: null });
+    expect(user.found).toBe(false);
+    expect(user.password).toBeUndefined();
+    expect([user.ownerName, user.group, user.site]).toEqual(['', '', '']);
+  });
+
+  it.each([
+    { name: 'a numeric user name', json: { username: 7 } },
+    { name: 'an expiration that is no text', json: { expiration: 20270105 } },
+    { name: 'not an object', json: [] },
+  ])('cannot read $name', ({ json }) => {
+    expect(() => UserModal.fromJson(json)).toThrow();
   });
 });

@@ -15,8 +15,13 @@ const sortClass = (active: boolean) => (active ? 'catagorylang-sort catagorylang
 /** The movies of one category, by language and sort order, page by page. */
 export function Catagorylang() {
   const repo = useStore(MovieRepo);
-  const id = useParams<{ id: string }>().id ?? '';
-  const name = new URLSearchParams(useLocation().search).get('name') ?? '';
+  const params = useParams<{ id: string }>();
+  const location = useLocation();
+  // Kept pages see every later location; the category is the one the screen was opened with.
+  const [{ id, name }] = useState(() => ({
+    id: params.id ?? '',
+    name: new URLSearchParams(location.search).get('name') ?? '',
+  }));
   const [page, setPage] = useState(1);
   const [langIndex, setLangIndex] = useState(0);
   // Handlers read the latest page even between renders.

@@ -13,8 +13,13 @@ import './categories.css';
 /** The whole paged list behind one home row ("boxoffice", "recently", "exclusive"). */
 export function CategoryDetails() {
   const repo = useStore(MovieRepo);
-  const kind = useParams<{ kind: string }>().kind ?? '';
-  const title = new URLSearchParams(useLocation().search).get('title') ?? '';
+  const params = useParams<{ kind: string }>();
+  const location = useLocation();
+  // Kept pages see every later location; the list is the one the screen was opened with.
+  const [{ kind, title }] = useState(() => ({
+    kind: params.kind ?? '',
+    title: new URLSearchParams(location.search).get('title') ?? '',
+  }));
   const [page, setPage] = useState(1);
   const pageRef = useRef(1);
   const shownList = useRef<Moviemodal[]>([]);
