@@ -5,11 +5,8 @@
  * Run: npx tsx bench/home.ts
  */
 import { chromium, type Response } from 'playwright-core';
-import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildServer } from '../server/app';
+import { startStandInApp } from '../e2e/standInApp';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 const RUNS = 7;
@@ -30,19 +27,8 @@ const databaseWorker = /\/worker-[^/]*\.js$|\.wasm$/;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the app first: npx vite build');
-  const work = mkdtempSync(join(tmpdir(), 'qirvane-bench-'));
-  const appDir = join(work, 'app');
-  cpSync(join(root, 'dist'), appDir, { recursive: true });
-  const server = await buildServer({ dbFile: join(work, 'standin.db'), accessKey: 'Qv7K2m9X', addressMap: {}, appDir, logger: false });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('stand-in did not bind');
-  const base = `http://127.0.0.1:${address.port}`;
-  const settings = JSON.parse(readFileSync(join(root, 'public', 'config.json'), 'utf8')) as Record<string, unknown>;
-  settings.catalogueBase = base;
-  writeFileSync(join(appDir, 'config.json'), JSON.stringify(settings));
+  const standIn = await startStandInApp();
+  const { base, server } = standIn;
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const homeTimes: number[] = [];

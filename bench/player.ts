@@ -4,13 +4,12 @@
  * Run: npx tsx bench/player.ts [runs per kind, default 5]
  */
 import { chromium, type Locator, type Page } from 'playwright-core';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { buildServer } from '../server/app';
+import { startStandInApp } from '../e2e/standInApp';
 
-const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.argv[2] ?? '5');
 
 interface MovieJson {
@@ -84,19 +83,8 @@ function summary(values: number[]): string {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the app first: npx vite build');
-  const work = mkdtempSync(join(tmpdir(), 'qirvane-bench-'));
-  const appDir = join(work, 'app');
-  cpSync(join(root, 'dist'), appDir, { recursive: true });
-  const server = await buildServer({ dbFile: join(work, 'standin.db'), accessKey: 'Qv7K2m9X', addressMap: {}, appDir, logger: false });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('stand-in did not bind');
-  const base = `http://127.0.0.1:${address.port}`;
-  const settings = JSON.parse(readFileSync(join(root, 'public', 'config.json'), 'utf8')) as Record<string, unknown>;
-  settings.catalogueBase = base;
-  settings.subscriberApi = { ...(settings.subscriberApi as object), address: `${base}/api_info.php` };
-  writeFileSync(join(appDir, 'config.json'), JSON.stringify(settings));
+  const standIn = await startStandInApp();
+  const { base, server } = standIn;
 
   const kinds = [
     { name: 'MP4', extension: '.mp4' },
@@ -133,7 +121,6 @@ async function main(): Promise<void> {
     }
   } finally {
     await server.close();
-    rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { _updateConnectionStatus, initConnectivity } from './connectionWatch';
 import { DatabaseNotice } from './DatabaseNotice';
 import { Favoriate } from './favoriate/Favoriate';
+import { reloadHomeFeeds } from './movies/homeFeeds';
 import { Movies } from './movies/Movies';
 import { reportUnhandled, startUnawaited } from './reportUnhandled';
 import { useStoreInstance } from './stores';
@@ -57,14 +58,7 @@ export function App() {
     started.current = true;
     // After the first frame: the catalogue loads while the frame is already on screen.
     const frame = requestAnimationFrame(() => {
-      startUnawaited(() => repo.lodingall());
-      startUnawaited(() => repo.getmocies());
-      startUnawaited(() => repo.getchoosedforyou());
-      startUnawaited(() => repo.getsliderimg());
-      startUnawaited(() => repo.getboxoffice(1));
-      startUnawaited(() => repo.getexclusive(1));
-      startUnawaited(() => repo.getrecentlyadded(1));
-      startUnawaited(() => repo.getcatagory());
+      reloadHomeFeeds(repo);
       startUnawaited(() => repo.getlanguges());
     });
     return () => cancelAnimationFrame(frame);

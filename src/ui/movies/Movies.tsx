@@ -28,6 +28,7 @@ import { NotificationBadge } from '../drawer/NotificationBadge';
 import { startUnawaited } from '../reportUnhandled';
 import { useStore } from '../stores';
 import { usePageShown } from '../TabVisibility';
+import { reloadHomeFeeds } from './homeFeeds';
 import { slideTarget } from './slideLink';
 import './Movies.css';
 
@@ -59,14 +60,8 @@ export function Movies() {
   };
 
   const handleRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    startUnawaited(() => repo.lodingall());
-    startUnawaited(() => repo.getmocies());
-    startUnawaited(() => repo.getchoosedforyou());
-    startUnawaited(() => repo.getsliderimg());
-    startUnawaited(() => repo.getboxoffice(1));
-    startUnawaited(() => repo.getexclusive(1));
-    startUnawaited(() => repo.getrecentlyadded(1));
-    startUnawaited(() => repo.getcatagory());
+    // The languages are not fetched again.
+    reloadHomeFeeds(repo);
     event.detail.complete();
   };
 

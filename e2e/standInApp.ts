@@ -1,0 +1,42 @@
+import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app';
+
+export interface StandInApp {
+  /** "http://127.0.0.1:<port>" serving the app and both services */
+  base: string;
+  server: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/**
+ * A copy of the built app whose settings point at a stand-in on a free port,
+ * so tests and measurements never touch `dist` or a running `npm start`.
+ */
+export async function startStandInApp({ faults = false }: { faults?: boolean } = {}): Promise<StandInApp> {
+  const root = resolve(import.meta.dirname, '..');
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the app first: npx vite build');
+  const work = mkdtempSync(join(tmpdir(), 'qirvane-stand-in-'));
+  const appDir = join(work, 'app');
+  cpSync(join(root, 'dist'), appDir, { recursive: true });
+  const settings = JSON.parse(readFileSync(join(root, 'public', 'config.json'), 'utf8')) as Record<string, unknown>;
+  const server = await buildServer({
+    dbFile: join(work, 'standin.db'),
+    accessKey: (settings.subscriberApi as { key: string }).key,
+    addressMap: {},
+    appDir,
+    faults,
+    logger: false,
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  if (!address || typeof address === 'string') throw new Error('stand-in did not bind');
+  const base = `http://127.0.0.1:${address.port}`;
+  settings.catalogueBase = base;
+  settings.subscriberApi = { ...(settings.subscriberApi as object), address: `${base}/api_info.php` };
+  settings.notCustomerPicture = `${base}/images/not-customer.svg`;
+  writeFileSync(join(appDir, 'config.json'), JSON.stringify(settings, null, 2));
+  return { base, server, close: () => server.close() };
+}
