@@ -1,6 +1,6 @@
 import { SeededRandom } from '../random';
 
-export interface PosterSpec {
+export interface PosterDesign {
   seed: number;
   title: string;
   subtitle?: string;
@@ -28,9 +28,9 @@ function titleLines(title: string, perLine: number): string[] {
   return lines.length > 3 ? [...lines.slice(0, 2), `${lines.slice(2).join(' ').slice(0, perLine - 1)}…`] : lines;
 }
 
-export function posterSvg(spec: PosterSpec): string {
-  const random = new SeededRandom(spec.seed);
-  const { width, height } = spec;
+export function posterSvg(design: PosterDesign): string {
+  const random = new SeededRandom(design.seed);
+  const { width, height } = design;
   const hue = random.int(0, 359);
   const second = (hue + random.int(40, 160)) % 360;
   const shapes: string[] = [];
@@ -44,13 +44,13 @@ export function posterSvg(spec: PosterSpec): string {
       : `<polygon points="${x},${y - size / 2} ${x + size / 2},${y + size / 2} ${x - size / 2},${y + size / 2}" fill="${fill}"/>`);
   }
   const fontSize = Math.round(Math.min(width, height) / 9);
-  const lines = titleLines(spec.title, Math.max(8, Math.floor(width / (fontSize * 0.6))));
+  const lines = titleLines(design.title, Math.max(8, Math.floor(width / (fontSize * 0.6))));
   const firstLineY = height * 0.72 - ((lines.length - 1) * fontSize * 1.2) / 2;
   const text = lines
     .map((line, index) => `<text x="${width / 2}" y="${Math.round(firstLineY + index * fontSize * 1.2)}">${escapeXml(line)}</text>`)
     .join('');
-  const subtitle = spec.subtitle === undefined ? ''
-    : `<text x="${width / 2}" y="${Math.round(height * 0.93)}" font-size="${Math.round(fontSize * 0.55)}" opacity="0.8">${escapeXml(spec.subtitle)}</text>`;
+  const subtitle = design.subtitle === undefined ? ''
+    : `<text x="${width / 2}" y="${Math.round(height * 0.93)}" font-size="${Math.round(fontSize * 0.55)}" opacity="0.8">${escapeXml(design.subtitle)}</text>`;
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">

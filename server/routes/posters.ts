@@ -21,9 +21,9 @@ const kinds: Record<string, PosterKind> = {
 
 export function registerPosters(app: FastifyInstance, { db }: StandInContext): void {
   const titleQueries = Object.fromEntries(
-    Object.entries(kinds).map(([kind, spec]) => [
+    Object.entries(kinds).map(([kind, shape]) => [
       kind,
-      db.prepare(`SELECT ${spec.table === 'slides' ? 'title' : 'name'} AS title FROM ${spec.table} WHERE id = ?`),
+      db.prepare(`SELECT ${shape.table === 'slides' ? 'title' : 'name'} AS title FROM ${shape.table} WHERE id = ?`),
     ]),
   );
 
