@@ -74,7 +74,7 @@ export function Catagorylang() {
       <IonContent className="catagorylang-content">
         <IonToolbar className="catagorylang-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
+            <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
           </IonButtons>
           <IonTitle className="catagorylang-title">{name}</IonTitle>
         </IonToolbar>

@@ -37,7 +37,7 @@ export function Categories() {
       <IonHeader className="categories-header">
         <IonToolbar className="categories-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
+            <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
           </IonButtons>
           <IonTitle className="categories-title">الفئات</IonTitle>
         </IonToolbar>

@@ -61,7 +61,7 @@ export function CategoryDetails() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="category-details-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
+            <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
           </IonButtons>
           <IonTitle className="category-details-title">{tr(title)}</IonTitle>
         </IonToolbar>

@@ -8,7 +8,7 @@ export function PlaceholderPage({ title }: { title: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
+            <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
           </IonButtons>
           <IonTitle>{tr(title)}</IonTitle>
         </IonToolbar>

@@ -105,7 +105,7 @@ function MovieDetailsLoader({ id, given }: { id: string; given?: Moviemodal }) {
 function TopBar({ children, barRef }: { children?: ReactNode; barRef?: Ref<HTMLDivElement> }) {
   return (
     <div className="movie-details__bar" ref={barRef}>
-      <IonBackButton defaultHref="/" text="" className="movie-details__back" />
+      <IonBackButton aria-label="رجوع" defaultHref="/" text="" className="movie-details__back" />
       <div className="movie-details__actions">{children}</div>
     </div>
   );

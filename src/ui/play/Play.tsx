@@ -26,7 +26,7 @@ export function Play() {
   return (
     <IonPage className="play">
       <IonContent className="play__content" scrollY={false}>
-        <IonBackButton defaultHref={routes.movie(movieId)} text="" className="play__back" />
+        <IonBackButton aria-label="رجوع" defaultHref={routes.movie(movieId)} text="" className="play__back" />
         <PlaySource key={movieId} movieId={movieId} given={given} />
       </IonContent>
     </IonPage>

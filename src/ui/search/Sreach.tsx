@@ -44,7 +44,7 @@ export function Sreach() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="sreach-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
+            <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
           </IonButtons>
           <div className="sreach-box" dir={direction}>
             <textarea
