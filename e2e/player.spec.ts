@@ -160,6 +160,12 @@ test.describe('movie player', () => {
     await alert.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await expect(alert).toHaveCount(0);
     await watchUntil(page, 0.5);
+    // The failed attempt stored nothing; leaving after the retry stores one real position.
+    await leaveFullscreen(page);
+    await page.locator('.play__back').click();
+    await expect(page.locator('.play')).toHaveCount(0);
+    await expect.poll(async () => (await storedPositions(page, movie.id)).length).toBe(1);
+    expect(seconds((await storedPositions(page, movie.id))[0].timetosart)).toBeGreaterThan(0.5);
   });
 
   test('playback pauses when the app goes to the background and resumes on return', async ({ page }) => {
