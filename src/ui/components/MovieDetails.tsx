@@ -53,8 +53,11 @@ type Loaded = { kind: 'loading' } | { kind: 'failed' } | { kind: 'data'; movie: 
  * loads at start is missing: load it here. Loaded already, nothing happens.
  */
 function loadFrameData(repo: MovieRepo): void {
-  if (repo.favourites.length === 0) startUnawaited(() => repo.getfav());
-  if (repo.db === undefined) startUnawaited(() => repo.getmocies());
+  // No database handle yet means the frame's start-up never ran (an empty favourites list may be real).
+  if (repo.db === undefined) {
+    startUnawaited(() => repo.getfav());
+    startUnawaited(() => repo.getmocies());
+  }
   if (repo.categories.length === 0 && !repo.isLoadingCategories) startUnawaited(() => repo.getcatagory());
 }
 
