@@ -1,5 +1,3 @@
-/// <reference types="node" />
-// Store tests under src/ are type-checked without Node's types; this file brings them.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
