@@ -14,11 +14,11 @@ import {
   underRule,
 } from './request';
 import { routes } from '../constant/routes';
+import { MoviestartModal } from '../model/moviestart';
+import { DBHelper } from './dbhelper';
+import { FAVOURITES_STORE, toStoredList } from './favstore';
 import { shuffle } from './shuffle';
 import { ChangeNotifier } from './store';
-import { DBHelper } from './dbhelper';
-import { MoviestartModal } from '../model/moviestart';
-import { FAVOURITES_STORE, toStoredList } from './favstore';
 
 export type JsonMap = Record<string, unknown>;
 

@@ -1,12 +1,5 @@
+import { textColumn } from './columns';
 import { isJsonObject, UnreadableRecord, type JsonObject } from './convert';
-
-/** Members that are a text or null; anything else makes the record unreadable. */
-function nullableText(json: JsonObject, member: string): string | null {
-  const value = json[member];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  throw new UnreadableRecord('UserModal', member, value);
-}
 
 /** Members the service may send as numbers: kept as their text form. */
 function textForm(value: unknown): string {
@@ -33,12 +26,12 @@ export class UserModal {
   static fromJson(json: unknown): UserModal {
     if (!isJsonObject(json)) throw new UnreadableRecord('UserModal', '(record)', json);
     const user = new UserModal();
-    user.username = nullableText(json, 'username');
-    user.firstname = nullableText(json, 'firstname');
-    user.expiration = nullableText(json, 'expiration');
-    user.profile = nullableText(json, 'profile');
-    user.createdon = nullableText(json, 'createdon');
-    user.expirationAfter = nullableText(json, 'expirationAfter');
+    user.username = textColumn('UserModal', json, 'username');
+    user.firstname = textColumn('UserModal', json, 'firstname');
+    user.expiration = textColumn('UserModal', json, 'expiration');
+    user.profile = textColumn('UserModal', json, 'profile');
+    user.createdon = textColumn('UserModal', json, 'createdon');
+    user.expirationAfter = textColumn('UserModal', json, 'expirationAfter');
     const present = (member: string) => json[member] !== undefined && json[member] !== null;
     user.password = present('password') ? textForm(json.password) : undefined;
     user.ownerName = present('ownerName') ? textForm(json.ownerName) : '';
