@@ -1,5 +1,6 @@
 import type { OpenDocumentStore } from './docstore/types';
 import type { AppNavigator } from './navigation/types';
+import type { LinkOpener } from './links/types';
 import type { ConnectionSource } from './network/types';
 import type { Preferences } from './prefs/types';
 import type { PlayerPlatform } from './player/types';
@@ -13,6 +14,7 @@ export interface Platform {
   connection: ConnectionSource;
   sqlite: SqliteService;
   player: PlayerPlatform;
+  links: LinkOpener;
 }
 
 let current: Platform | undefined;

@@ -1,5 +1,6 @@
 import type { Platform } from './index';
 import { createMemoryDocumentStores } from './docstore/memory';
+import { createMemoryLinkOpener } from './links/memory';
 import { createMemoryNavigator } from './navigation/memory';
 import { createMemoryConnectionSource } from './network/memory';
 import { createMemoryPreferences } from './prefs/memory';
@@ -15,5 +16,6 @@ export function createMemoryPlatform() {
     connection: createMemoryConnectionSource(),
     sqlite: createMemorySqlite(),
     player: createMemoryPlayerPlatform(),
+    links: createMemoryLinkOpener(),
   } satisfies Platform;
 }

@@ -1,5 +1,6 @@
 import type { Platform } from './index';
 import { createOpfsDocumentStores } from './docstore/web';
+import { createWebLinkOpener } from './links/web';
 import { debugLog } from './log';
 import { createRouterNavigator } from './navigation/web';
 import { createBrowserConnectionSource } from './network/web';
@@ -20,6 +21,7 @@ export function createWebPlatform(): Platform {
     navigator: routerNavigator,
     sqlite: createWorkerSqlite(),
     player: createWebPlayerPlatform(document),
+    links: createWebLinkOpener(window),
     connection: createBrowserConnectionSource(window as unknown as Parameters<typeof createBrowserConnectionSource>[0]),
   };
 }
