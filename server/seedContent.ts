@@ -135,6 +135,8 @@ export const tvSeeds: readonly TvSeed[] = [
   { name: 'Sports', channels: ['قرفان سبورت 1', 'قرفان سبورت 2', 'دوري النجوم', 'Qirvane Sports HD'] },
   { name: 'Kids', channels: ['كرتون بلس', 'عالم الصغار', 'Kids Fun'] },
   { name: 'Entertainment', channels: ['دراما العراق', 'أفلام قرفان', 'منوعات', 'Turkish Drama'] },
+  // A category announced before its channels are set up.
+  { name: 'وثائقي', channels: [] },
 ];
 
 export const notificationSeeds: readonly { title: string; dtls: string }[] = [

@@ -216,13 +216,13 @@ describe('series', () => {
 });
 
 describe('live TV', () => {
-  it('lists channels of every category, a text id included', async () => {
+  it('lists channels of every category, a text id included, and an empty category', async () => {
     const categories = bodyOf<{ data: { id: number | string; name: string }[] }>(await get('/api/tvcat')).data;
-    expect(categories).toHaveLength(4);
+    expect(categories).toHaveLength(5);
     expect(categories.some((category) => typeof category.id === 'string')).toBe(true);
     for (const category of categories) {
       const channels = bodyOf<{ data: { name: string; logo: string; url: string }[] }>(await get(`/api/tvcat/${String(category.id)}/channels`)).data;
-      expect(channels.length).toBeGreaterThan(0);
+      expect(channels.length > 0).toBe(category.name !== 'وثائقي');
       // Channel addresses are used as received, so they never carry the project folder.
       expect(channels.every((channel) => channel.url.endsWith('.m3u8') && !channel.url.includes('lumetra/'))).toBe(true);
     }

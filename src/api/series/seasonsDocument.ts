@@ -1,0 +1,38 @@
+import { platform } from '../../platform';
+
+/** The document store of favourite series and per-series progress. */
+export const SEASONS_STORE = 'seasons';
+export const FAVOURITES_KEY = 'series';
+export const progressKey = (seriesId: number) => `series-${seriesId}`;
+
+/**
+ * The "seasons" document as the series store uses it. Every change is a
+ * read-modify-write of the current stored value, so a change never writes a
+ * list that lacks what another change stored meanwhile.
+ */
+export interface SeasonsDocument {
+  /** False while storage is unavailable: reads give null and writes do nothing. */
+  ready(): Promise<boolean>;
+  read(key: string): Promise<unknown>;
+  /** Applies `change` to the stored value (null when absent) and stores its result; resolves with that result. */
+  update(key: string, change: (stored: unknown) => unknown): Promise<unknown>;
+}
+
+/** The one place that reaches the document store. */
+export function seasonsDocument(): SeasonsDocument {
+  const store = platform().openDocumentStore(SEASONS_STORE);
+  return {
+    ready: () => store.ready(),
+    async read(key) {
+      if (!(await store.ready())) return null;
+      return store.getItem(key);
+    },
+    async update(key, change) {
+      if (!(await store.ready())) return null;
+      // Read and write in one turn: no other change of this tab can slip between them.
+      const next = change(store.getItem(key));
+      await store.setItem(key, next);
+      return next;
+    },
+  };
+}
