@@ -26,7 +26,22 @@ export async function clearFaults(): Promise<void> {
   await fetch(`${baseUrl()}/__faults`, { method: 'DELETE' });
 }
 
-type Fixtures = { context: BrowserContext; page: Page };
+type Fixtures = { context: BrowserContext; page: Page; policyViolations: string[] };
+
+/**
+ * Collects every content-policy violation of the context's pages: the app must run
+ * whole under its policy, so one blocked script, style, frame or request fails the test.
+ */
+export async function watchContentPolicy(context: BrowserContext, violations: string[] = []): Promise<string[]> {
+  await context.exposeBinding('__qirvanePolicyViolation', (_source, text: string) => void violations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __qirvanePolicyViolation?: (text: string) => void }).__qirvanePolicyViolation;
+      report?.(`${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} in ${event.documentURI} (${event.sourceFile}:${event.lineNumber})`);
+    });
+  });
+  return violations;
+}
 
 /**
  * Each test gets its own persistent profile: OPFS and IndexedDB behave as on a
@@ -34,7 +49,13 @@ type Fixtures = { context: BrowserContext; page: Page };
  */
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
-  context: async ({}, use) => {
+  policyViolations: async ({}, use) => {
+    const violations: string[] = [];
+    await use(violations);
+    // A test that provokes violations on purpose takes them out of the list.
+    expect(violations, 'content policy violations').toEqual([]);
+  },
+  context: async ({ policyViolations }, use) => {
     const profile = mkdtempSync(join(tmpdir(), 'qirvane-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
@@ -47,6 +68,7 @@ export const test = base.extend<Fixtures>({
       locale: 'ar-IQ',
       baseURL: baseUrl(),
     });
+    await watchContentPolicy(context, policyViolations);
     await use(context);
     await context.close();
   },

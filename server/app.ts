@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/open';
 import type { StandInContext } from './context';
 import type { StandInOptions } from './options';
-import { defaultDemoPasswords, defaultMapCentre, demoSubscriberUsername } from './settings';
+import { defaultAllowedOrigins, defaultDemoPasswords, defaultMapCentre, demoSubscriberUsername } from './settings';
 import { registerCors } from './http/cors';
 import { registerFaultSwitch } from './http/faults';
 import { registerJsonBody } from './http/jsonBody';
@@ -20,6 +20,8 @@ import { registerSpeedCheck } from './routes/speedCheck';
 import { registerWebApp } from './routes/webApp';
 
 export type { StandInOptions } from './options';
+
+export const maxParameterLength = 4096;
 
 const loopbackAddresses = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
 
@@ -49,7 +51,8 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
     now: options.now ?? Date.now,
   };
 
-  const app = Fastify({ logger: loggerOption(options.logger), trustProxy: false });
+  // A search text is one path parameter; providers accept a few kilobytes of address.
+  const app = Fastify({ logger: loggerOption(options.logger), trustProxy: false, routerOptions: { maxParamLength: maxParameterLength } });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -59,7 +62,12 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
     return reply.code(status).send({ message: status >= 500 ? 'Server Error' : error.message });
   });
 
-  registerCors(app);
+  // Every answer is read as the type it names, never sniffed into a page.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+  registerCors(app, options.allowedOrigins ?? defaultAllowedOrigins);
   if (options.faults === true) registerFaultSwitch(app);
   registerJsonBody(app);
   registerHomeFeeds(app, context);

@@ -24,6 +24,7 @@ const app = await buildServer({
   addressMap: readAddressMap(env.STAND_IN_ADDRESS_MAP),
   appDir: env.STAND_IN_APP_DIR === '' ? undefined : env.STAND_IN_APP_DIR,
   faults: env.STAND_IN_FAULTS === '1',
+  allowedOrigins: env.STAND_IN_ALLOWED_ORIGINS === undefined ? undefined : env.STAND_IN_ALLOWED_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean),
   logger: false,
 });
 

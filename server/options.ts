@@ -8,6 +8,8 @@ export interface StandInOptions {
   /** folder of the built web app served at "/" */
   appDir?: string;
   faults?: boolean;
+  /** origins besides the app's own whose pages may read the answers (a development server) */
+  allowedOrigins?: string[];
   logger?: boolean;
   /** centre of the seeded towers (only used when the database is first seeded) */
   mapCentre?: MapCentre;

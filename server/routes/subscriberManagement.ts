@@ -26,9 +26,9 @@ function keyMatches(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-// The provider's script answers JSON texts with a PHP page's content type.
+// A JSON text sent as HTML would run as a page when its address is opened.
 function answer(reply: FastifyReply, status: number, value: unknown): FastifyReply {
-  return reply.code(status).type('text/html; charset=UTF-8').send(JSON.stringify(value));
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
 // Even rows go out as texts and odd rows as numbers, as both forms occur in the provider's data.

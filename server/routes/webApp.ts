@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { contentSecurityPolicy, referrerPolicy } from '../http/contentPolicy';
 import { mimeTypeOf } from '../http/mimeTypes';
 import { resolveInside } from '../http/safePath';
 import { sendFile } from '../http/sendFile';
@@ -25,6 +26,22 @@ function safeDecode(path: string): string | undefined {
   }
 }
 
+/** Read at every page load: the settings may be rewritten after the build (tests, deployments). */
+async function servedSettings(appDir: string): Promise<unknown> {
+  try {
+    return JSON.parse(await readFile(join(appDir, 'config.json'), 'utf8')) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+async function withPagePolicy(reply: FastifyReply, appDir: string, contentType: string): Promise<void> {
+  if (!contentType.startsWith('text/html')) return;
+  reply
+    .header('Content-Security-Policy', contentSecurityPolicy(await servedSettings(appDir)))
+    .header('Referrer-Policy', referrerPolicy);
+}
+
 export function notFoundAnswer(appDir: string | undefined) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const path = request.url.split('?')[0];
@@ -35,10 +52,12 @@ export function notFoundAnswer(appDir: string | undefined) {
     const file = relative === '' ? undefined : resolveInside(appDir, relative);
     const contentType = file === undefined ? undefined : mimeTypeOf(file);
     if (file !== undefined && contentType !== undefined && (await isFile(file))) {
+      await withPagePolicy(reply, appDir, contentType);
       return sendFile(request, reply, file, { contentType, cacheControl: cacheFor(relative) });
     }
     // Client-side routes fall back to the app shell, but only for page loads.
     if (relative === '' || (request.headers.accept ?? '').includes('text/html')) {
+      await withPagePolicy(reply, appDir, 'text/html');
       return sendFile(request, reply, join(appDir, 'index.html'), { contentType: 'text/html; charset=utf-8', cacheControl: 'no-cache' });
     }
     return reply.code(404).send({ message: 'Not Found' });

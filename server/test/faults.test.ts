@@ -36,9 +36,10 @@ describe('fault switch', () => {
     { name: 'media by prefix', url: '/media/clip-a.mp4', path: '/media/*' },
   ])('answers a chosen status on the $name', async ({ url, path }) => {
     await setFault({ path, status: 503 });
-    const response = await fetch(`${base}${url}`);
+    const response = await fetch(`${base}${url}`, { headers: { origin: base } });
     expect(response.status).toBe(503);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(base);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('answers HTML with 200 where JSON is expected', async () => {

@@ -83,3 +83,15 @@ describe('movie search', () => {
     expect(response.statusCode).toBe(400);
   });
 });
+
+describe('long search texts', () => {
+  it.each([
+    { name: '300 Arabic letters (1,800 address characters)', typed: 'ب'.repeat(300) },
+    { name: "SQL-like text with '%'", typed: "'; DROP TABLE movies; -- 100%" },
+  ])('answers $name with a page, not a refusal', async ({ typed }) => {
+    const response = await app.inject({ url: `/api/movies/search/${encodeURIComponent(typed)}?page=1`, headers: { host: 'stand.in:8787' } });
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body)).toMatchObject({ data: { data: [] } });
+    expect((await pageOf(app, '/api/movies/search/%D9%82%D9%85%D8%B1?page=1')).data.length).toBeGreaterThan(0);
+  });
+});

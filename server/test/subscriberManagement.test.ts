@@ -56,7 +56,8 @@ describe('access key', () => {
 describe('User operation', () => {
   it('answers the named subscriber as a JSON text with dates relative to now', async () => {
     const response = await script(`key=${testKey}&operation=User&username=demo`);
-    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
     const user = JSON.parse(response.body) as UserJson;
     expect(user).toMatchObject({
       username: 'demo',

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn } from './standIn';
+import { startStandIn, testKey } from './standIn';
 
 const appDir = mkdtempSync(join(tmpdir(), 'stand-in-app-'));
 let app: FastifyInstance;
@@ -43,18 +43,93 @@ describe('web app', () => {
 });
 
 describe('cross-origin use', () => {
-  it('answers preflight and shares every answer', async () => {
-    const preflight = await app.inject({
+  const preflight = (origin: string) =>
+    app.inject({
       method: 'OPTIONS',
       url: '/media/clip-a.mp4',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' },
+      headers: { host: 'stand.in:8787', origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' },
     });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-headers']).toMatch(/Range/);
-    expect(preflight.headers['access-control-allow-headers']).toMatch(/Content-Type/);
-    const answer = await app.inject({ url: '/api/language' });
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+
+  it.each([
+    { name: 'the app\'s own origin', origin: 'http://stand.in:8787' },
+    { name: 'the development server the settings name', origin: 'http://localhost:5173' },
+  ])('shares answers with $name', async ({ origin }) => {
+    const allowed = await preflight(origin);
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe(origin);
+    expect(allowed.headers['access-control-allow-headers']).toMatch(/Range/);
+    const answer = await app.inject({ url: '/api/language', headers: { host: 'stand.in:8787', origin } });
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
     expect(answer.headers['access-control-expose-headers']).toMatch(/Content-Range/);
+    expect(answer.headers.vary).toMatch(/Origin/);
+  });
+
+  it.each([
+    { name: 'another site', origin: 'https://evil.example' },
+    { name: 'a look-alike of the own host', origin: 'http://stand.in:8787.evil.example' },
+    { name: 'a sandboxed frame', origin: 'null' },
+  ])('shares nothing with $name, not even the subscriber script', async ({ origin }) => {
+    const refused = await preflight(origin);
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    expect(refused.headers['access-control-allow-methods']).toBeUndefined();
+    const answer = await app.inject({ url: `/api_info.php?key=${testKey}&operation=User&username=demo`, headers: { host: 'stand.in:8787', origin } });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('answer types', () => {
+  it.each([
+    { name: 'a catalogue list', url: '/api/language', type: /^application\/json/ },
+    { name: 'the subscriber script', url: `/api_info.php?key=${testKey}&operation=Maps`, type: /^application\/json/ },
+    { name: 'a refused key', url: '/api_info.php?key=wrong&operation=User', type: /^application\/json/ },
+    { name: 'a missing service path', url: '/api/nothing', type: /^application\/json/ },
+    { name: 'the app shell', url: '/', type: /^text\/html/ },
+    { name: 'a built asset', url: '/assets/main-abc123.js', type: /^text\/javascript/ },
+  ])('$name carries its real type, not to be sniffed', async ({ url, type }) => {
+    const response = await app.inject({ url });
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('content policy of the app pages', () => {
+  const directives = (header: unknown) =>
+    Object.fromEntries(String(header).split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }));
+
+  it('follows the served settings: services, tiles and the speed-check frame only', async () => {
+    writeFileSync(join(appDir, 'config.json'), JSON.stringify({
+      catalogueBase: 'https://cat.provider.example',
+      subscriberApi: { address: 'https://subs.provider.example:8443/x/api_info.php', key: 'Ab12Cd34' },
+      map: { tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' },
+      notCustomerPicture: 'https://cdn.provider.example/p.svg',
+    }));
+    for (const url of ['/', '/movies/12']) {
+      const response = await app.inject({ url, headers: page });
+      expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      const policy = directives(response.headers['content-security-policy']);
+      expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(policy['base-uri']).toEqual(["'none'"]);
+      expect(policy['frame-src']).toEqual(['https://cat.provider.example']);
+      expect(policy['connect-src']).toEqual(["'self'", 'https://cat.provider.example', 'https://subs.provider.example:8443', 'https://*.tiles.example.org']);
+      expect(policy['img-src']).toContain('https://cdn.provider.example');
+    }
+    // Changed settings are followed at the next page load, without a rebuild.
+    writeFileSync(join(appDir, 'config.json'), JSON.stringify({ catalogueBase: 'http://other.example:81' }));
+    const changed = directives((await app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(changed['frame-src']).toEqual(['http://other.example:81']);
+    expect(changed['connect-src']).toEqual(["'self'", 'http://other.example:81']);
+  });
+
+  it('falls back to the own origin alone when the settings cannot be read', async () => {
+    writeFileSync(join(appDir, 'config.json'), '{ broken');
+    const policy = directives((await app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy['connect-src']).toEqual(["'self'"]);
+    expect(policy['frame-src']).toEqual(["'none'"]);
+    expect(String((await app.inject({ url: '/api/language' })).headers['content-security-policy'])).toBe('undefined');
   });
 });
 
