@@ -9,7 +9,6 @@ import { startUnawaited } from '../reportUnhandled';
 import { useStore } from '../stores';
 import './categories.css';
 
-const flipped = (value: string) => (value === 'true' ? 'false' : 'true');
 const sortClass = (active: boolean) => (active ? 'catagorylang-sort catagorylang-sort--active' : 'catagorylang-sort');
 
 /** The movies of one category, by language and sort order, page by page. */
@@ -35,12 +34,12 @@ export function Catagorylang() {
     startUnawaited(() => repo.getcatagorymovies(id, languageIndex, pageNumber));
   const startOver = (languageIndex: number) => {
     goToPage(1);
-    repo.hasMoreCategoryMovies = true;
+    repo.resetCategoryPaging();
     fetchPage(languageIndex, 1);
   };
 
   useEffect(() => {
-    repo.hasMoreCategoryMovies = true;
+    repo.resetCategoryPaging();
     fetchPage(0, 1);
     // Opened by address: the frame has not fetched the languages yet.
     if (repo.languages.length <= 1) startUnawaited(() => repo.getlanguges());
@@ -62,7 +61,6 @@ export function Catagorylang() {
   };
   const sortBy = (change: () => void) => () => {
     change();
-    repo.setfilter();
     startOver(langIndex);
   };
 
@@ -93,16 +91,16 @@ export function Catagorylang() {
           ))}
         </div>
         <div className="catagorylang-sorting">
-          <button type="button" className={sortClass(repo.filterYear === 'true')} onClick={sortBy(() => (repo.filterYear = flipped(repo.filterYear)))}>
+          <button type="button" className={sortClass(repo.filterYear === 'true')} onClick={sortBy(() => repo.toggleFilter('filterYear'))}>
             حسب السنة
           </button>
-          <button type="button" className={sortClass(repo.filterRate === 'true')} onClick={sortBy(() => (repo.filterRate = flipped(repo.filterRate)))}>
+          <button type="button" className={sortClass(repo.filterRate === 'true')} onClick={sortBy(() => repo.toggleFilter('filterRate'))}>
             حسب التقييم
           </button>
-          <button type="button" aria-label="تصاعدي" className={sortClass(repo.filterSort === 'ASC')} onClick={sortBy(() => (repo.filterSort = 'ASC'))}>
+          <button type="button" aria-label="تصاعدي" className={sortClass(repo.filterSort === 'ASC')} onClick={sortBy(() => repo.sortFilter('ASC'))}>
             <IonIcon icon={arrowUp} aria-hidden="true" />
           </button>
-          <button type="button" aria-label="تنازلي" className={sortClass(repo.filterSort === 'DESC')} onClick={sortBy(() => (repo.filterSort = 'DESC'))}>
+          <button type="button" aria-label="تنازلي" className={sortClass(repo.filterSort === 'DESC')} onClick={sortBy(() => repo.sortFilter('DESC'))}>
             <IonIcon icon={arrowDown} aria-hidden="true" />
           </button>
         </div>

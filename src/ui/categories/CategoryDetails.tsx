@@ -45,8 +45,8 @@ export function CategoryDetails() {
   // Both wait for the fetch; the grid releases its control when it ends, failed or not.
   const onRefresh = () => {
     goToPage(1);
-    // Emptied in place so the store refills the home row from the new first page.
-    if (kind === 'boxoffice') repo.boxOfficeTop.length = 0;
+    // The store refills the home row from the new first page.
+    if (kind === 'boxoffice') repo.clearBoxOfficeTop();
     repo.hasMore = true;
     return fetchPage(1);
   };

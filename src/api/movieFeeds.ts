@@ -1,0 +1,176 @@
+import { Catagory, CatagoryList } from '../model/catmodel';
+import { Moviemodal, MovieList } from '../model/movie';
+import { catalogueGet, isAbove200, listData, pagedData, underRule } from './request';
+import { shuffle } from './shuffle';
+import type { JsonMap, StoreBase } from './storeMixin';
+
+export const ALL_LANGUAGES: JsonMap = { id: '0', name: 'الكل', created_at: '333', updated_at: '00' };
+
+type MovieListField = 'boxOfficeTop' | 'boxOffice' | 'exclusiveTop' | 'exclusive' | 'recentlyAddedTop' | 'recentlyAdded';
+type FeedFlag = 'isLoadingBoxOffice' | 'isLoadingExclusive';
+
+/** Which store fields a paged home feed fills. */
+interface PagedFeed {
+  path: string;
+  top: MovieListField;
+  pages: MovieListField;
+  loading?: FeedFlag;
+}
+
+const boxOfficeFeed: PagedFeed = { path: '/api/movies/boxoffice?page=', top: 'boxOfficeTop', pages: 'boxOffice', loading: 'isLoadingBoxOffice' };
+const exclusiveFeed: PagedFeed = { path: '/api/movies/exclusive?page=', top: 'exclusiveTop', pages: 'exclusive', loading: 'isLoadingExclusive' };
+const recentlyAddedFeed: PagedFeed = { path: '/api/movies/newadd?page=', top: 'recentlyAddedTop', pages: 'recentlyAdded' };
+
+/** The home screen's feeds: slide show, chosen movies, the three paged rows, categories and languages. */
+export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
+  return class HomeFeeds extends Base {
+    sliderItems: JsonMap[] = [];
+    isLoadingSlider = false;
+    chosenForYou: Moviemodal[] = [];
+    isLoadingChosen = false;
+    boxOfficeTop: Moviemodal[] = [];
+    boxOffice: Moviemodal[] = [];
+    isLoadingBoxOffice = false;
+    exclusiveTop: Moviemodal[] = [];
+    exclusive: Moviemodal[] = [];
+    isLoadingExclusive = false;
+    recentlyAddedTop: Moviemodal[] = [];
+    recentlyAdded: Moviemodal[] = [];
+    hasMore = true;
+    categories: Catagory[] = [];
+    isLoadingCategories = false;
+    languages: JsonMap[] = [{ ...ALL_LANGUAGES }];
+
+    /** Random source for every shuffle; tests replace it. */
+    random: () => number = Math.random;
+
+    lodingall(): void {
+      this.isLoadingBoxOffice = true;
+      this.isLoadingExclusive = true;
+      this.isLoadingCategories = true;
+      this.isLoadingSlider = true;
+      this.isLoadingChosen = true;
+      this.notifyListeners();
+    }
+
+    async getsliderimg(): Promise<void> {
+      this.sliderItems = [];
+      this.isLoadingSlider = true;
+      this.notifyListeners();
+      await underRule('notHandled', 'getsliderimg', async () => {
+        const response = await catalogueGet('/api/slideshow');
+        if (isAbove200(response)) {
+          this.isLoadingSlider = false;
+          this.notifyListeners();
+        }
+        this.sliderItems = [...this.sliderItems, ...(listData(response) as JsonMap[])];
+        this.isLoadingSlider = false;
+        this.notifyListeners();
+      });
+    }
+
+    async getchoosedforyou(): Promise<void> {
+      this.isLoadingChosen = true;
+      this.notifyListeners();
+      await underRule('notHandled', 'getchoosedforyou', async () => {
+        const response = await catalogueGet('/api/movies/random');
+        if (isAbove200(response)) {
+          this.isLoadingChosen = false;
+          this.notifyListeners();
+        }
+        this.chosenForYou = MovieList.fromJson(listData(response)).movies;
+        this.isLoadingChosen = false;
+        this.notifyListeners();
+      });
+    }
+
+    async getcatagory(): Promise<void> {
+      this.isLoadingCategories = true;
+      this.notifyListeners();
+      await underRule(
+        'handled',
+        'getcatagory',
+        async () => {
+          const response = await catalogueGet('/api/moviecat');
+          if (isAbove200(response)) this.notifyListeners();
+          this.categories = shuffle(CatagoryList.fromJson(listData(response)).categories, this.random);
+          this.isLoadingCategories = false;
+          this.notifyListeners();
+        },
+        () => {
+          this.isLoadingCategories = false;
+          this.notifyListeners();
+        },
+      );
+    }
+
+    async getlanguges(): Promise<void> {
+      await underRule('dropped', 'getlanguges', async () => {
+        const response = await catalogueGet('/api/language');
+        // A screen opened by address fetches the languages before the frame does; a second
+        // answer must not add its tabs twice.
+        const known = new Set(this.languages.map((language) => String(language.id)));
+        const added: JsonMap[] = [];
+        for (const language of listData(response) as JsonMap[]) {
+          if (known.has(String(language.id))) continue;
+          known.add(String(language.id));
+          added.push(language);
+        }
+        if (added.length > 0) this.languages = [...this.languages, ...added];
+        this.notifyListeners();
+      });
+    }
+
+    getboxoffice(page: number): Promise<void> {
+      return this.getPagedFeed(page, 'dropped', 'getboxoffice', boxOfficeFeed);
+    }
+
+    getexclusive(page: number): Promise<void> {
+      return this.getPagedFeed(page, 'dropped', 'getexclusive', exclusiveFeed);
+    }
+
+    getrecentlyadded(page: number): Promise<void> {
+      return this.getPagedFeed(page, 'handled', 'getrecentlyadded', recentlyAddedFeed);
+    }
+
+    /** Empties the home box-office row so that the next first page fills it again. */
+    clearBoxOfficeTop(): void {
+      this.boxOfficeTop = [];
+      this.notifyListeners();
+    }
+
+    /**
+     * A top list is filled once, from the first page 1 that finds it empty, and
+     * only reshuffled afterwards; the page list restarts at page 1.
+     */
+    protected getPagedFeed(page: number, rule: 'dropped' | 'handled', operation: string, feed: PagedFeed): Promise<void> {
+      this.hasMore = true;
+      this.notifyListeners();
+      return underRule(
+        rule,
+        operation,
+        async () => {
+          const response = await catalogueGet(feed.path + String(page));
+          if (isAbove200(response)) {
+            if (feed.loading) this[feed.loading] = false;
+            this.notifyListeners();
+          }
+          const movies = MovieList.fromJson(pagedData(response)).movies;
+          if (movies.length === 0) this.hasMore = false;
+          if (page === 1) {
+            const top = this[feed.top].length === 0 ? movies : this[feed.top];
+            this[feed.top] = shuffle([...top], this.random);
+            this[feed.pages] = movies;
+          } else {
+            this[feed.pages] = [...this[feed.pages], ...movies];
+          }
+          if (feed.loading) this[feed.loading] = false;
+          this.notifyListeners();
+        },
+        () => this.notifyListeners(),
+      );
+    }
+  };
+}
+
+export type HomeFeedsStore = InstanceType<ReturnType<typeof withHomeFeeds<StoreBase>>>;
