@@ -1,15 +1,11 @@
 import type { Page, Request } from '@playwright/test';
-import { baseUrl, expect, screenshotPath, test } from './fixtures';
+import { expect, screenshotPath, test } from './fixtures';
+import { catalogue } from './helpers';
 
 interface Paged {
   data: Array<{ id: number; name: string }>;
   total: number;
   last_page: number;
-}
-
-async function catalogue<T>(path: string): Promise<T> {
-  const response = await fetch(`${baseUrl()}${path}`, { headers: { Accept: 'application/json' } });
-  return ((await response.json()) as { data: T }).data;
 }
 
 /** Category-movie requests the page makes, in order. */

@@ -1,26 +1,9 @@
-import { baseUrl, expect, screenshotPath, test } from './fixtures';
+import { expect, screenshotPath, test } from './fixtures';
+import { findMovie, store, type SeedMovie } from './helpers';
 import type { Page } from '@playwright/test';
 
-interface MovieJson {
-  id: number;
-  name: string;
-  rate: string;
-  year: number | string;
-  desc: string;
-  actors: string;
-  director: string;
-}
-
-/** The first stand-in movie that fits, looked up through the catalogue API. */
-async function findMovie(fits: (movie: MovieJson) => boolean): Promise<MovieJson> {
-  for (let id = 1; id <= 300; id += 1) {
-    const response = await fetch(`${baseUrl()}/api/movieget/${id}`);
-    if (!response.ok) continue;
-    const { data, relatives } = (await response.json()) as { data: MovieJson; relatives: unknown[] };
-    if (relatives.length > 0 && fits(data)) return data;
-  }
-  throw new Error('no stand-in movie fits');
-}
+/** A seeded movie with related movies that fits. */
+const findRelated = (fits: (movie: SeedMovie) => boolean) => findMovie((movie) => movie.relatives > 0 && fits(movie));
 
 async function topOf(page: Page, selector: string): Promise<number> {
   const box = await page.locator(selector).first().boundingBox();
@@ -76,7 +59,7 @@ test.describe('movie details', () => {
   });
 
   test('opened by address, a 7.5 movie shows seven and a half stars and its own facts', async ({ page }) => {
-    const movie = await findMovie((candidate) => candidate.rate === '7.5');
+    const movie = findRelated((candidate) => candidate.rate === '7.5');
     await page.goto(`/movie/${movie.id}`);
     const details = page.locator('.movie-details');
     await expect(details.locator('.movie-details__name')).toHaveText(movie.name);
@@ -98,7 +81,7 @@ test.describe('movie details', () => {
   });
 
   test('a movie without actors shows no actors line', async ({ page }) => {
-    const movie = await findMovie((candidate) => candidate.actors === '');
+    const movie = findRelated((candidate) => candidate.actors === '');
     await page.goto(`/movie/${movie.id}`);
     await expect(page.locator('.movie-details__name')).toHaveText(movie.name);
     await expect(page.locator('.movie-details__facts')).toContainText(movie.director);
@@ -106,7 +89,7 @@ test.describe('movie details', () => {
   });
 
   test('a related card opens its own details on top, and back returns', async ({ page }) => {
-    const movie = await findMovie((candidate) => candidate.actors !== '');
+    const movie = findRelated((candidate) => candidate.actors !== '');
     await page.goto(`/movie/${movie.id}`);
     const related = page.locator('.movie-details .list-of-movies__slot .movie-widget').first();
     await expect(related).toBeVisible();
@@ -122,31 +105,26 @@ test.describe('movie details', () => {
   });
 
   test('the download button queues the movie and turns into a spinner while its download runs', async ({ page }) => {
-    const movie = await findMovie((candidate) => candidate.actors !== '');
+    const movie = findRelated((candidate) => candidate.actors !== '');
     await page.goto(`/movie/${movie.id}`);
     const download = page.locator('.movie-details').getByRole('button', { name: 'تحميل' });
     await expect(download).toBeVisible();
     // Stand in for the download manager, which arrives in a later release.
-    await page.evaluate(() => {
-      type Downloads = { running: Set<string>; queued: string[][]; checkdownloadname(name: string): boolean; queueDownload(name: string, url: string): void; notifyListeners(): void };
-      const app = (window as unknown as { __qirvane: { registry: { get(type: unknown): Downloads }; types: { DownloadApi: unknown } } }).__qirvane;
-      const downloads = app.registry.get(app.types.DownloadApi);
-      downloads.running = new Set();
-      downloads.queued = [];
-      downloads.checkdownloadname = (name) => downloads.running.has(name);
+    const queue = await (await store(page, 'DownloadApi')).evaluateHandle((downloads) => {
+      const running = new Set<string>();
+      const queued: string[][] = [];
+      downloads.checkdownloadname = (name) => running.has(name);
       downloads.queueDownload = (name, url) => {
-        downloads.queued.push([name, url]);
-        downloads.running.add(name);
+        queued.push([name, url]);
+        running.add(name);
         downloads.notifyListeners();
       };
+      return queued;
     });
     await download.click();
     await expect(page.locator('.movie-details').getByLabel('جاري التحميل').locator('.dots-spinner')).toBeVisible();
     await expect(download).toHaveCount(0);
-    const queued = await page.evaluate(() => {
-      const app = (window as unknown as { __qirvane: { registry: { get(type: unknown): { queued: string[][] } }; types: { DownloadApi: unknown } } }).__qirvane;
-      return app.registry.get(app.types.DownloadApi).queued;
-    });
+    const queued = await queue.jsonValue();
     expect(queued).toEqual([[movie.name, expect.stringMatching(/\/media\/.+\.(mp4|m3u8)$/)]]);
   });
 

@@ -1,15 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures';
+import { moviesPage, openHome, store } from './helpers';
+import type { UserModal } from '../src/model/userdata';
 
-const moviesPage = (page: Page) => page.locator('[data-tab="Movies"]');
 const drawer = (page: Page) => page.getByTestId('app-drawer');
 // Located by class: an open drawer hides the page behind it from the accessibility tree.
 const menuButton = (page: Page) => moviesPage(page).locator('.movies-menu-button');
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(moviesPage(page).locator('.list-of-movies__row').first()).toBeVisible();
-}
 
 async function openDrawer(page: Page): Promise<void> {
   await menuButton(page).click();
@@ -19,10 +15,8 @@ async function openDrawer(page: Page): Promise<void> {
 
 /** Sets the movie store's notification fields as the notification store would. */
 async function setNotifications(page: Page, listed: number, seen: number): Promise<void> {
-  await page.evaluate(
-    ([count, read]) => {
-      const q = (window as unknown as { __qirvane: { registry: { get(t: unknown): Record<string, unknown> & { notifyListeners(): void } }; types: Record<string, unknown> } }).__qirvane;
-      const repo = q.registry.get(q.types.MovieRepo);
+  await (await store(page, 'MovieRepo')).evaluate(
+    (repo, [count, read]) => {
       repo.notifications = Array.from({ length: count }, (_, id) => ({ id, title: `تنبيه ${id}` }));
       repo.readNotificationCount = read;
       repo.notifyListeners();
@@ -31,11 +25,9 @@ async function setNotifications(page: Page, listed: number, seen: number): Promi
   );
 }
 
-async function setUser(page: Page, user: unknown): Promise<void> {
-  await page.evaluate((value) => {
-    const q = (window as unknown as { __qirvane: { registry: { get(t: unknown): Record<string, unknown> & { notifyListeners(): void } }; types: Record<string, unknown> } }).__qirvane;
-    const repo = q.registry.get(q.types.MovieRepo);
-    repo.user = value;
+async function setUser(page: Page, user: Partial<UserModal>): Promise<void> {
+  await (await store(page, 'MovieRepo')).evaluate((repo, value) => {
+    repo.user = value as UserModal;
     repo.notifyListeners();
   }, user);
 }

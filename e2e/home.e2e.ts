@@ -1,23 +1,9 @@
-import type { Page } from '@playwright/test';
 import { baseUrl, expect, screenshotPath, test } from './fixtures';
+import { catalogue, moviesPage, openHome, store } from './helpers';
 
 interface Slide {
   url: string;
   link: string;
-}
-
-async function catalogue<T>(path: string): Promise<T> {
-  const response = await fetch(`${baseUrl()}${path}`, { headers: { Accept: 'application/json' } });
-  return ((await response.json()) as { data: T }).data;
-}
-
-const moviesPage = (page: Page) => page.locator('[data-tab="Movies"]');
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  // Filled once no placeholder is left on the movies page.
-  await expect(moviesPage(page).locator('.list-of-movies__row').first()).toBeVisible();
-  await expect(moviesPage(page).locator('[aria-busy="true"]')).toHaveCount(0);
 }
 
 test.describe('movies home', () => {
@@ -170,21 +156,17 @@ test.describe('tab frame', () => {
 
     const content = moviesPage(page).locator('ion-content.movies-content');
     await content.evaluate(async (element: HTMLElement & { scrollToPoint(x: number, y: number, d: number): Promise<void> }) => element.scrollToPoint(0, 400, 0));
-    await page.evaluate(() => {
-      const q = (window as unknown as { __qirvane: { registry: { get(t: unknown): Record<string, unknown> }; types: Record<string, unknown> } }).__qirvane;
-      const repo = q.registry.get(q.types.MovieRepo) as { getnotifyss: () => Promise<void>; notifyCalls?: number };
-      repo.notifyCalls = 0;
-      const original = repo.getnotifyss.bind(repo);
-      repo.getnotifyss = () => {
-        repo.notifyCalls = (repo.notifyCalls ?? 0) + 1;
+    const repo = await store(page, 'MovieRepo');
+    const counted = await repo.evaluateHandle((movies) => {
+      const count = { calls: 0 };
+      const original = movies.getnotifyss.bind(movies);
+      movies.getnotifyss = () => {
+        count.calls += 1;
         return original();
       };
+      return count;
     });
-    const calls = () =>
-      page.evaluate(() => {
-        const q = (window as unknown as { __qirvane: { registry: { get(t: unknown): { notifyCalls?: number } }; types: Record<string, unknown> } }).__qirvane;
-        return q.registry.get(q.types.MovieRepo).notifyCalls;
-      });
+    const calls = () => counted.evaluate((count) => count.calls);
     for (const [index, expected] of [[1, 0], [2, 0], [4, 0], [3, 1]] as const) {
       await tabs.nth(index).click();
       await expect(tabs.nth(index)).toHaveAttribute('aria-selected', 'true');

@@ -1,36 +1,17 @@
-import { baseUrl, expect, screenshotPath, test } from './fixtures';
+import { expect, screenshotPath, test } from './fixtures';
+import { findMovie, store, type SeedMovie } from './helpers';
 import type { Page } from '@playwright/test';
 
-interface MovieJson {
-  id: number;
-  name: string;
-  url: string;
-}
-
-async function findMovie(fits: (movie: MovieJson) => boolean): Promise<MovieJson> {
-  for (let id = 1; id <= 300; id += 1) {
-    const response = await fetch(`${baseUrl()}/api/movieget/${id}`);
-    if (!response.ok) continue;
-    const { data } = (await response.json()) as { data: MovieJson };
-    if (fits(data)) return data;
-  }
-  throw new Error('no stand-in movie fits');
-}
-
-const isMp4 = (movie: MovieJson) => movie.url.endsWith('.mp4');
-const isHls = (movie: MovieJson) => movie.url.endsWith('.m3u8');
+const isMp4 = (movie: SeedMovie) => movie.url.endsWith('.mp4');
+const isHls = (movie: SeedMovie) => movie.url.endsWith('.m3u8');
 
 function videoTime(page: Page): Promise<number> {
   return page.locator('.play video').evaluate((video) => (video as HTMLVideoElement).currentTime);
 }
 
 /** The movie's resume records as the app reads them back from its database. */
-async function storedPositions(page: Page, movieId: number): Promise<Array<{ id: number; timetosart: string }>> {
-  return page.evaluate(async (id) => {
-    type Record = { id: number; timetosart: string };
-    type Repo = { getmocies(): void; resumePositions: Record[]; addListener(listener: () => void): void; removeListener(listener: () => void): void };
-    const app = (window as unknown as { __qirvane: { registry: { get(type: unknown): Repo }; types: { MovieRepo: unknown } } }).__qirvane;
-    const repo = app.registry.get(app.types.MovieRepo);
+async function storedPositions(page: Page, movieId: number): Promise<Array<{ id: number | null; timetosart: string | null }>> {
+  return (await store(page, 'MovieRepo')).evaluate(async (repo, id) => {
     // The reload notifies once the database has answered; other notifications may come first.
     await new Promise<void>((resolve) => {
       const timer = setTimeout(done, 5000);
@@ -49,8 +30,8 @@ async function storedPositions(page: Page, movieId: number): Promise<Array<{ id:
   }, movieId);
 }
 
-function seconds(text: string): number {
-  const match = /^(\d+):(\d{2}):(\d{2})\.(\d{6})$/.exec(text);
+function seconds(text: string | null): number {
+  const match = /^(\d+):(\d{2}):(\d{2})\.(\d{6})$/.exec(text ?? '');
   if (!match) throw new Error(`not a stored position: ${text}`);
   return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) + Number(match[4]) / 1e6;
 }
@@ -72,7 +53,7 @@ test.describe('movie player', () => {
       const host = new URL(request.url()).hostname;
       if (!['127.0.0.1', 'localhost'].includes(host) && !request.url().startsWith('data:')) foreign.push(request.url());
     });
-    const movie = await findMovie(isMp4);
+    const movie = findMovie(isMp4);
     await page.goto(`/movie/${movie.id}`);
     await page.getByText('شاهد الآن').click();
     await expect(page).toHaveURL(new RegExp(`/play/${movie.id}$`));
@@ -115,7 +96,7 @@ test.describe('movie player', () => {
   });
 
   test('starting over plays from the beginning', async ({ page }) => {
-    const movie = await findMovie((candidate) => isMp4(candidate) && candidate.id > 2);
+    const movie = findMovie((candidate) => isMp4(candidate) && candidate.id > 2);
     await page.goto(`/movie/${movie.id}`);
     await page.getByText('شاهد الآن').click();
     await watchUntil(page, 1.5);
@@ -130,7 +111,7 @@ test.describe('movie player', () => {
   });
 
   test('an HLS movie plays and lists the default subtitles with the stream’s own', async ({ page }) => {
-    const movie = await findMovie(isHls);
+    const movie = findMovie(isHls);
     await page.goto(`/movie/${movie.id}`);
     await page.getByText('شاهد الآن').click();
     await watchUntil(page, 0.5);
@@ -148,7 +129,7 @@ test.describe('movie player', () => {
   });
 
   test('a video that cannot be played shows the error and plays after retry', async ({ page }) => {
-    const movie = await findMovie(isMp4);
+    const movie = findMovie(isMp4);
     await page.route('**/*.mp4', (route) => route.fulfill({ status: 404, body: 'gone' }));
     await page.goto(`/movie/${movie.id}`);
     await page.getByText('شاهد الآن').click();
@@ -169,7 +150,7 @@ test.describe('movie player', () => {
   });
 
   test('playback pauses when the app goes to the background and resumes on return', async ({ page }) => {
-    const movie = await findMovie(isMp4);
+    const movie = findMovie(isMp4);
     await page.goto(`/play/${movie.id}`);
     await watchUntil(page, 0.5);
     const setHidden = (hidden: boolean) =>

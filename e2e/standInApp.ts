@@ -8,6 +8,8 @@ export interface StandInApp {
   /** "http://127.0.0.1:<port>" serving the app and both services */
   base: string;
   server: FastifyInstance;
+  /** its seeded database, for tests that pick records from the seed */
+  dbFile: string;
   close(): Promise<void>;
 }
 
@@ -22,8 +24,9 @@ export async function startStandInApp({ faults = false }: { faults?: boolean } =
   const appDir = join(work, 'app');
   cpSync(join(root, 'dist'), appDir, { recursive: true });
   const settings = JSON.parse(readFileSync(join(root, 'public', 'config.json'), 'utf8')) as Record<string, unknown>;
+  const dbFile = join(work, 'standin.db');
   const server = await buildServer({
-    dbFile: join(work, 'standin.db'),
+    dbFile,
     accessKey: (settings.subscriberApi as { key: string }).key,
     addressMap: {},
     appDir,
@@ -38,5 +41,5 @@ export async function startStandInApp({ faults = false }: { faults?: boolean } =
   settings.subscriberApi = { ...(settings.subscriberApi as object), address: `${base}/api_info.php` };
   settings.notCustomerPicture = `${base}/images/not-customer.svg`;
   writeFileSync(join(appDir, 'config.json'), JSON.stringify(settings, null, 2));
-  return { base, server, close: () => server.close() };
+  return { base, server, dbFile, close: () => server.close() };
 }
