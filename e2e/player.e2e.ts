@@ -131,10 +131,14 @@ test.describe('movie player', () => {
   test('a video that cannot be played shows the error and plays after retry', async ({ page }) => {
     const movie = findMovie(isMp4);
     await page.route('**/*.mp4', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    const logged: string[] = [];
+    page.on('console', (message) => void logged.push(message.text()));
     await page.goto(`/movie/${movie.id}`);
     await page.getByText('شاهد الآن').click();
     const alert = page.getByRole('alert');
-    await expect(alert).toContainText(/\S/);
+    // The library's own error text stays in the debug log.
+    await expect(alert).toHaveText(/^\s*تعذر تشغيل الفيديو\s*إعادة المحاولة\s*$/);
+    expect(logged.some((line) => line.startsWith('play: playback failed'))).toBe(true);
     await expect(alert.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
     await page.screenshot({ path: screenshotPath('player-error') });
     await page.unroute('**/*.mp4');

@@ -37,6 +37,8 @@ describe('settings file', () => {
     { name: 'camera not a number', raw: withValue('map.camera.lat', '33'), member: 'map.camera.lat' },
     { name: 'missing about value', raw: without('about.phone'), member: 'about.phone' },
     { name: 'javascript: website', raw: withValue('about.website', 'javascript:alert(1)'), member: 'about.website' },
+    { name: 'a time-out of no seconds', raw: withValue('serviceTimeoutSeconds', 0), member: 'serviceTimeoutSeconds' },
+    { name: 'a time-out as text', raw: withValue('serviceTimeoutSeconds', '30'), member: 'serviceTimeoutSeconds' },
     { name: 'not an object', raw: [], member: '(root)' },
   ])('names the bad member: $name', ({ raw, member }) => {
     try {

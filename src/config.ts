@@ -16,6 +16,8 @@ export interface AppConfig {
     mapLink: string;
   };
   notCustomerPicture: string;
+  /** Catalogue and subscriber requests fail after this long without receiving anything (optional, 30). */
+  serviceTimeoutSeconds: number;
 }
 
 export const CONFIG_FILE = 'config.json';
@@ -71,6 +73,14 @@ function absoluteUrlAt(parent: Json, name: string, path: string): string {
   return text;
 }
 
+const DEFAULT_SERVICE_TIMEOUT_SECONDS = 30;
+
+function timeoutAt(root: Json): number {
+  const value = numberAt(root, 'serviceTimeoutSeconds', 'serviceTimeoutSeconds');
+  if (value <= 0 || value > 600) throw new ConfigError(CONFIG_FILE, 'serviceTimeoutSeconds', 'must be between 0 and 600 seconds');
+  return value;
+}
+
 export function parseConfig(raw: unknown): AppConfig {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new ConfigError(CONFIG_FILE, '(root)', 'must be a JSON object');
@@ -122,6 +132,7 @@ export function parseConfig(raw: unknown): AppConfig {
       mapLink: absoluteUrlAt(about, 'mapLink', 'about.mapLink'),
     },
     notCustomerPicture: absoluteUrlAt(root, 'notCustomerPicture', 'notCustomerPicture'),
+    serviceTimeoutSeconds: root.serviceTimeoutSeconds === undefined ? DEFAULT_SERVICE_TIMEOUT_SECONDS : timeoutAt(root),
   };
 }
 

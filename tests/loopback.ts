@@ -13,6 +13,10 @@ export interface ScriptedAnswer {
   holdUntil?: Promise<unknown>;
   /** closes the connection without an answer */
   drop?: boolean;
+  /** sends the headers and this many bytes of the body, then nothing more */
+  stallAfterBytes?: number;
+  /** sends the body in five slices this far apart */
+  trickleMs?: number;
 }
 
 export interface ReceivedRequest {
@@ -97,6 +101,21 @@ export async function startLoopback(): Promise<Loopback> {
           'Content-Type': answer.json !== undefined ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
           ...answer.headers,
         });
+        const bytes = Buffer.from(body);
+        if (answer.stallAfterBytes !== undefined) {
+          res.flushHeaders();
+          if (answer.stallAfterBytes > 0) res.write(bytes.subarray(0, answer.stallAfterBytes));
+          return;
+        }
+        if (answer.trickleMs !== undefined) {
+          const slice = Math.ceil(bytes.length / 5);
+          for (let from = 0; from < bytes.length; from += slice) {
+            res.write(bytes.subarray(from, from + slice));
+            await sleep(answer.trickleMs);
+          }
+          res.end();
+          return;
+        }
         res.end(body);
       })();
     });

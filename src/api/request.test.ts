@@ -1,8 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLoopback, type Loopback, listed } from '../../tests/loopback';
 import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
-import { DioHelper } from '../constant/diohelper';
-import { catalogueGet, isAbove200, listData, pathSegment, queryValue, underRule, type FailureRule } from './request';
+import { setConfig } from '../config';
+import { bodyForLog, DioHelper, isSubscriberManagement } from '../constant/diohelper';
+import {
+  catalogueGet,
+  isAbove200,
+  listData,
+  pathSegment,
+  queryValue,
+  ServiceTimeout,
+  subscriberGet,
+  underRule,
+  type FailureRule,
+} from './request';
 
 let loopback: Loopback;
 let env: StoreTestEnvironment;
@@ -93,6 +104,40 @@ describe('shared client', () => {
   });
 });
 
+describe('time-out of service requests', () => {
+  const body = listed(Array.from({ length: 200 }, (_, index) => ({ id: index, name: `movie ${index}` })));
+  beforeEach(() => setConfig({ ...env.settings, serviceTimeoutSeconds: 0.4 }));
+
+  it.each([
+    { name: 'no answer at all', answer: { delayMs: 5_000, json: body } },
+    { name: 'a stall after the headers', answer: { stallAfterBytes: 0, json: body } },
+    { name: 'a stall in the middle of the body', answer: { stallAfterBytes: 300, json: body } },
+  ])('fails $name once nothing arrives for the set time', async ({ answer }) => {
+    loopback.answer('/api/probe', answer);
+    const started = Date.now();
+    await expect(catalogueGet('/api/probe')).rejects.toBeInstanceOf(ServiceTimeout);
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+
+  it('lets a slow answer finish while bytes keep arriving', async () => {
+    loopback.answer('/api/probe', { trickleMs: 150, json: body });
+    const response = await catalogueGet('/api/probe');
+    expect(listData(response)).toHaveLength(200);
+  });
+
+  it('applies to the subscriber script and reads its answer as text', async () => {
+    loopback.answer('/api_info.php', { delayMs: 5_000, body: '{}' });
+    await expect(subscriberGet({ operation: 'Maps' })).rejects.toBeInstanceOf(ServiceTimeout);
+    loopback.answer('/api_info.php', { body: '[{"name":"t"}]' });
+    expect((await subscriberGet({ operation: 'Maps' })).data).toBe('[{"name":"t"}]');
+    expect(loopback.requestsTo('/api_info.php')[1].query.get('key')).toBe(env.settings.subscriberApi.key);
+  });
+
+  it('is 30 s unless the settings say otherwise', () => {
+    expect(env.settings.serviceTimeoutSeconds).toBe(30);
+  });
+});
+
 describe('outside text in addresses', () => {
   it.each([
     { text: 'a/b', segment: 'a%2Fb' },
@@ -135,6 +180,38 @@ describe('debug log', () => {
     const written = env.log.lines.join('\n');
     expect(written).toMatch(/failed .*\/api\/probe/);
     expect(written).toContain('["x"]');
+  });
+
+  it.each([
+    { name: 'the configured address', url: (base: string) => `${base}/api_info.php?operation=User` },
+    { name: 'another spelling of the host', url: (base: string) => `${base.replace('127.0.0.1', 'localhost')}/api_info.php` },
+    { name: 'upper case and a trailing slash', url: (base: string) => `${base.toUpperCase()}/API_INFO.PHP/` },
+    { name: 'an encoded letter', url: (base: string) => `${base}/%61pi_info.php` },
+    { name: 'another host with the configured path', url: () => 'http://10.0.0.9:81/api_info.php' },
+  ])('recognises the subscriber script at $name', ({ url }) => {
+    expect(isSubscriberManagement(url(loopback.base))).toBe(true);
+  });
+
+  it('keeps the body of the script out of the log when reached through another host spelling', async () => {
+    const { address } = env.settings.subscriberApi;
+    // The settings name "localhost"; the request goes to 127.0.0.1.
+    setConfig({ ...env.settings, subscriberApi: { ...env.settings.subscriberApi, address: address.replace('127.0.0.1', 'localhost') } });
+    loopback.answer('/api_info.php', { body: JSON.stringify({ username: 'ali', firstname: 'Alia', ownerPhone: '07712345678' }) });
+    await DioHelper.getDio().get(`${loopback.base}/api_info.php`, { params: { operation: 'User' }, responseType: 'text' });
+    const written = env.log.lines.join('\n');
+    expect(written).toContain('subscriber-management body not logged');
+    expect(written).not.toMatch(/Alia|07712345678/);
+  });
+
+  it('writes a large body as its size and first kilobyte', async () => {
+    const movies = Array.from({ length: 2_000 }, (_, index) => ({ id: index, name: `movie number ${index}` }));
+    loopback.answer('/api/probe', { json: listed(movies) });
+    await catalogueGet('/api/probe');
+    const line = env.log.lines.find((entry) => entry.startsWith('body:'));
+    const size = Buffer.byteLength(JSON.stringify(listed(movies)));
+    expect(line).toMatch(new RegExp(`\\(${size} (bytes|characters)\\)`));
+    expect(line!.length).toBeLessThan(1_100);
+    expect(bodyForLog({ a: 1 })).toBe('(7 characters) {"a":1}');
   });
 
   it('masks a password member wherever a line carries one', async () => {

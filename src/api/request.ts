@@ -1,4 +1,5 @@
-import type { AxiosResponse } from 'axios';
+import type { AxiosRequestConfig, AxiosResponse } from 'axios';
+import { config } from '../config';
 import { DioHelper } from '../constant/diohelper';
 import { serverapi } from '../constant/serverapi';
 import { debugLog } from '../platform/log';
@@ -33,14 +34,68 @@ export function queryValue(text: string): string {
   return encodeURIComponent(text);
 }
 
+/** A service that sent nothing for the allowed time. */
+export class ServiceTimeout extends Error {
+  constructor(seconds: number) {
+    super(`no answer for ${seconds} s`);
+    this.name = 'ServiceTimeout';
+  }
+}
+
+type Deadline = Pick<AxiosRequestConfig, 'signal' | 'onDownloadProgress'>;
+
+/**
+ * Catalogue and subscriber requests fail once nothing has arrived for the settings'
+ * time (a captive portal or a dead link would otherwise leave every row loading);
+ * each received chunk restarts the wait. Media and downloads have no such limit.
+ * Only the signal and progress hooks are used, so any client behind the shared face keeps it.
+ */
+export async function withServiceDeadline<T>(send: (deadline: Deadline) => Promise<T>): Promise<T> {
+  const seconds = config().serviceTimeoutSeconds;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restart = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new ServiceTimeout(seconds)), seconds * 1000);
+  };
+  restart();
+  try {
+    return await send({ signal: controller.signal, onDownloadProgress: restart });
+  } catch (error) {
+    if (controller.signal.aborted && controller.signal.reason instanceof ServiceTimeout) throw controller.signal.reason;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function catalogueGet(path: string): Promise<AxiosResponse<unknown>> {
-  return DioHelper.getDio().get(serverapi.server + path, { headers: { ...catalogueHeaders } });
+  return withServiceDeadline((deadline) =>
+    DioHelper.getDio().get(serverapi.server + path, { headers: { ...catalogueHeaders }, ...deadline }),
+  );
 }
 
 export function cataloguePost(path: string, body: unknown): Promise<AxiosResponse<unknown>> {
-  return DioHelper.getDio().post(serverapi.server + path, JSON.stringify(body), {
-    headers: { ...catalogueHeaders },
-  });
+  return withServiceDeadline((deadline) =>
+    DioHelper.getDio().post(serverapi.server + path, JSON.stringify(body), { headers: { ...catalogueHeaders }, ...deadline }),
+  );
+}
+
+/**
+ * One call of the subscriber-management script: the key and operation (and any other member)
+ * as query values, the JSON headers, and the answer as the text the script sent.
+ */
+export function subscriberGet(query: Record<string, string>): Promise<AxiosResponse<string>> {
+  const { address, key } = config().subscriberApi;
+  return withServiceDeadline((deadline) =>
+    DioHelper.getDio().get<string>(address, {
+      params: { key, ...query },
+      headers: { ...catalogueHeaders },
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      ...deadline,
+    }),
+  );
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -4,15 +4,51 @@ import { createHttpClient } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { serverapi } from './serverapi';
 
-function isSubscriberManagement(url: string | undefined): boolean {
-  if (!url) return false;
+const SCRIPT_NAME = '/api_info.php';
+
+function decodedPath(pathname: string): string {
   try {
-    const target = new URL(url, serverapi.server);
-    const script = new URL(config().subscriberApi.address);
-    return target.origin === script.origin && target.pathname === script.pathname;
+    return decodeURIComponent(pathname).toLowerCase();
   } catch {
-    return url.includes('/api_info.php');
+    return pathname.toLowerCase();
   }
+}
+
+/**
+ * The subscriber-management script, however its host is spelled (localhost, an IP,
+ * upper case, a trailing dot): by its configured path or its script name.
+ */
+export function isSubscriberManagement(url: string | undefined): boolean {
+  if (!url) return false;
+  let path: string;
+  try {
+    path = decodedPath(new URL(url, serverapi.server).pathname);
+  } catch {
+    return url.toLowerCase().includes(SCRIPT_NAME);
+  }
+  let configured = '';
+  try {
+    configured = decodedPath(new URL(config().subscriberApi.address).pathname);
+  } catch {
+    // Settings not loaded: the script name alone decides.
+  }
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed === configured || trimmed.endsWith(SCRIPT_NAME);
+}
+
+/** Enough of a body to follow a request; a huge answer must not fill the log. */
+export const LOGGED_BODY_CHARACTERS = 1024;
+
+export function bodyForLog(data: unknown, contentLength?: unknown): string {
+  let text: string;
+  try {
+    text = typeof data === 'string' ? data : (JSON.stringify(data) ?? String(data));
+  } catch {
+    text = String(data);
+  }
+  const declared = Number(contentLength);
+  const size = Number.isFinite(declared) && declared > 0 ? `${declared} bytes` : `${text.length} characters`;
+  return text.length <= LOGGED_BODY_CHARACTERS ? `(${size}) ${text}` : `(${size}) ${text.slice(0, LOGGED_BODY_CHARACTERS)}…`;
 }
 
 function fullAddress(request: InternalAxiosRequestConfig): string {
@@ -32,10 +68,10 @@ function logRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestCo
 function logResponse(response: AxiosResponse): AxiosResponse {
   debugLog(`<-- ${response.status} ${fullAddress(response.config)}`);
   debugLog('headers:', response.headers);
-  if (isSubscriberManagement(response.config.url)) {
+  if (isSubscriberManagement(fullAddress(response.config))) {
     debugLog('body: (subscriber-management body not logged)');
   } else {
-    debugLog('body:', response.data);
+    debugLog('body:', bodyForLog(response.data, response.headers['content-length']));
   }
   return response;
 }

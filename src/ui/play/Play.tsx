@@ -40,7 +40,11 @@ interface Ready {
   hasResumeRecord: () => boolean;
 }
 
-type Source = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; ready: Ready };
+type Source = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; ready: Ready };
+
+// Library and HTTP error texts go to the debug log; the subscriber reads these.
+const SOURCE_FAILED_TEXT = 'تعذر تحميل الفيديو';
+const PLAYBACK_FAILED_TEXT = 'تعذر تشغيل الفيديو';
 
 function fromRouteState(state: PlayRouteState): Ready {
   return { videoUrl: state.videoUrl, startAt: state.startAt, hasResumeRecord: () => state.hasResumeRecord };
@@ -60,7 +64,8 @@ function PlaySource({ movieId, given }: { movieId: string; given?: PlayRouteStat
         if (alive) setSource({ kind: 'ready', ready: { videoUrl: movie.url, hasResumeRecord } });
       },
       (error: unknown) => {
-        if (alive) setSource({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+        debugLog('play: movie could not be fetched', error instanceof Error ? error.message : error);
+        if (alive) setSource({ kind: 'failed' });
       },
     );
     return () => {
@@ -78,7 +83,7 @@ function PlaySource({ movieId, given }: { movieId: string; given?: PlayRouteStat
   if (source.kind === 'failed') {
     return (
       <div className="play__frame">
-        <p className="play__error-text">{source.message}</p>
+        <p className="play__error-text">{SOURCE_FAILED_TEXT}</p>
       </div>
     );
   }
@@ -89,7 +94,7 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
   const repo = useStoreInstance(MovieRepo);
   const host = useRef<HTMLDivElement>(null);
   const current = useRef<VideoPlayer | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
@@ -106,11 +111,14 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
           return;
         }
         player = current.current = created;
-        stopErrors = created.onError(setError);
+        stopErrors = created.onError((message) => {
+          debugLog('play: playback failed', message);
+          setFailed(true);
+        });
       },
       (failure: unknown) => {
         debugLog('play: player could not start', failure instanceof Error ? failure.message : failure);
-        if (!closed) setError(failure instanceof Error ? failure.message : String(failure));
+        if (!closed) setFailed(true);
       },
     );
     const stopVisibility = services.visibility.onChange((fraction) => {
@@ -129,7 +137,7 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
   }, [repo, movieId, source, attempt]);
 
   const retry = () => {
-    setError(undefined);
+    setFailed(false);
     if (current.current) void current.current.reload();
     else setAttempt((count) => count + 1);
   };
@@ -137,9 +145,9 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
   return (
     <div className="play__frame">
       <div ref={host} className="play__player" />
-      {error !== undefined ? (
+      {failed ? (
         <div className="play__error" role="alert">
-          <p className="play__error-text">{error}</p>
+          <p className="play__error-text">{PLAYBACK_FAILED_TEXT}</p>
           <IonButton fill="outline" color="light" onClick={retry}>
             إعادة المحاولة
           </IonButton>
