@@ -14,7 +14,8 @@ export type { JsonMap } from './storeMixin';
  * notifications (movieNotifications) and the subscriber (movieSubscriber).
  * Each concern keeps its fields and operations in its own module.
  */
-export class MovieRepo extends withSubscriber(withNotifications(withFavourites(withBrowsing(withHomeFeeds(ChangeNotifier))))) {
+// The notifications read the subscriber record and the favourites' document store, so they sit above both.
+export class MovieRepo extends withNotifications(withSubscriber(withFavourites(withBrowsing(withHomeFeeds(ChangeNotifier))))) {
   isConnected = true;
 
   changeconnection(value: boolean): void {

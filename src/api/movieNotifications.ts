@@ -1,15 +1,115 @@
-import type { NotificationModal } from '../model/notification';
+import { NotificationModal } from '../model/notification';
+import type { UserModal } from '../model/userdata';
+import { platform } from '../platform';
+import { debugLog } from '../platform/log';
+import { DBHelper } from './dbhelper';
+import { catalogueGet, cataloguePost, listData, pathSegment } from './request';
 import type { JsonMap, StoreBase } from './storeMixin';
 
-/** The subscriber's notifications: the service's list, the deleted and read ones, the local mirror. */
-export function withNotifications<TBase extends StoreBase>(Base: TBase) {
+/** Preference keys and the document member of the notification store. */
+export const READ_COUNT_KEY = 'read';
+export const LAST_MIRRORED_KEY = 'notifyid';
+export const DELETED_MEMBER = 'deletednt';
+
+/** What the notifications need from the concerns below them. */
+interface NotificationNeeds {
+  user: UserModal;
+  db: DBHelper | undefined;
+  getfromstorage(name: string): Promise<unknown>;
+  savetostorage(name: string, list: readonly unknown[]): Promise<void>;
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The subscriber's notifications: the service's list without the deleted ones,
+ * the read count, and the local mirror of newly published notifications.
+ * Overlapping fetches are told apart: an answer to a fetch that a later one
+ * replaced changes nothing.
+ */
+export function withNotifications<TBase extends StoreBase<NotificationNeeds>>(Base: TBase) {
   return class Notifications extends Base {
     notifications: JsonMap[] = [];
     deletedNotificationIds: unknown[] = [];
     readNotificationCount = 0;
     localNotifications: NotificationModal[] = [];
+    #notificationFetches = 0;
+    #mirrorReads = 0;
 
-    // The local mirror of new notifications arrives with the subscriber release.
-    async getnotifyss(): Promise<void> {}
+    /** Not handled: a failed fetch rejects and the list stays as it was. */
+    async getmyNotify(): Promise<void> {
+      const fetch = ++this.#notificationFetches;
+      await this.getdeletednt();
+      const response = await cataloguePost('/api/notify/get', this.user.toJson());
+      const listed = listData(response) as JsonMap[];
+      if (fetch !== this.#notificationFetches) return;
+      // The ids held now, not those read before the request: a deletion made meanwhile counts too.
+      const deleted = this.deletedNotificationIds;
+      this.notifications = listed.filter((element) => !deleted.some((id) => id === element.id));
+      void this.getNtLength();
+      this.notifyListeners();
+    }
+
+    async getdeletednt(): Promise<void> {
+      const stored = await this.getfromstorage(DELETED_MEMBER);
+      debugLog('test:', stored);
+      if (Array.isArray(stored)) this.deletedNotificationIds = stored;
+    }
+
+    deletenotify(id: unknown): void {
+      this.notifications = this.notifications.filter((element) => element.id !== id);
+      this.notifyListeners();
+      this.deletedNotificationIds.push(id);
+      void this.savetostorage(DELETED_MEMBER, this.deletedNotificationIds);
+    }
+
+    deleteall(): void {
+      for (const element of this.notifications) this.deletedNotificationIds.push(element.id);
+      this.notifications = [];
+      this.notifyListeners();
+      void this.savetostorage(DELETED_MEMBER, this.deletedNotificationIds);
+    }
+
+    async readNotify(): Promise<void> {
+      await platform().prefs.set(READ_COUNT_KEY, this.notifications.length);
+      void this.getNtLength();
+    }
+
+    async getNtLength(): Promise<void> {
+      const stored = await platform().prefs.get(READ_COUNT_KEY);
+      this.readNotificationCount = typeof stored === 'number' && Number.isInteger(stored) ? stored : 0;
+      this.notifyListeners();
+    }
+
+    /**
+     * Mirrors the notifications published since the last one mirrored into the
+     * local table. Not handled; an unreadable element stops the mirror there.
+     */
+    async getnotifyss(): Promise<void> {
+      const db = (this.db = new DBHelper());
+      const prefs = platform().prefs;
+      let lastId = '0';
+      const stored = await prefs.get(LAST_MIRRORED_KEY);
+      if (typeof stored === 'string') lastId = stored;
+      const listed = listData(await catalogueGet(`/api/getnewnotify/${pathSegment(lastId)}`)) as JsonMap[];
+      // The service lists the newest first.
+      if (listed.length > 0) void prefs.set(LAST_MIRRORED_KEY, String(listed[0].id));
+      for (const element of listed) {
+        const record = NotificationModal.fromMap(element);
+        db.add(record).catch((error: unknown) => debugLog('notification not mirrored:', describeError(error)));
+      }
+      if (this.localNotifications.length > 0) this.localNotifications = [];
+      const read = ++this.#mirrorReads;
+      db.getnotifys().then(
+        (records) => {
+          if (read !== this.#mirrorReads) return;
+          this.localNotifications = [...records].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+          this.notifyListeners();
+        },
+        (error: unknown) => debugLog('mirrored notifications unreadable:', describeError(error)),
+      );
+    }
   };
 }

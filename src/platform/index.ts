@@ -1,4 +1,5 @@
 import type { OpenDocumentStore } from './docstore/types';
+import type { LocationService } from './location/types';
 import type { AppNavigator } from './navigation/types';
 import type { LinkOpener } from './links/types';
 import type { ConnectionSource } from './network/types';
@@ -15,6 +16,7 @@ export interface Platform {
   sqlite: SqliteService;
   player: PlayerPlatform;
   links: LinkOpener;
+  location: LocationService;
 }
 
 let current: Platform | undefined;

@@ -1,6 +1,7 @@
 import type { Platform } from './index';
 import { createMemoryDocumentStores } from './docstore/memory';
 import { createMemoryLinkOpener } from './links/memory';
+import { createMemoryLocation } from './location/memory';
 import { createMemoryNavigator } from './navigation/memory';
 import { createMemoryConnectionSource } from './network/memory';
 import { createMemoryPreferences } from './prefs/memory';
@@ -17,5 +18,6 @@ export function createMemoryPlatform() {
     sqlite: createMemorySqlite(),
     player: createMemoryPlayerPlatform(),
     links: createMemoryLinkOpener(),
+    location: createMemoryLocation(),
   } satisfies Platform;
 }

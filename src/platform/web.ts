@@ -2,6 +2,7 @@ import type { Platform } from './index';
 import { createOpfsDocumentStores } from './docstore/web';
 import { createWebLinkOpener } from './links/web';
 import { debugLog } from './log';
+import { createWebLocation } from './location/web';
 import { createRouterNavigator } from './navigation/web';
 import { createBrowserConnectionSource } from './network/web';
 import { createWebPreferences } from './prefs/web';
@@ -22,6 +23,7 @@ export function createWebPlatform(): Platform {
     sqlite: createWorkerSqlite(),
     player: createWebPlayerPlatform(document),
     links: createWebLinkOpener(window),
+    location: createWebLocation(navigator.geolocation as Geolocation | undefined),
     connection: createBrowserConnectionSource(window as unknown as Parameters<typeof createBrowserConnectionSource>[0]),
   };
 }

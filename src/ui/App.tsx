@@ -9,6 +9,7 @@ import { DatabaseNotice } from './DatabaseNotice';
 import { Favoriate } from './favoriate/Favoriate';
 import { reloadHomeFeeds } from './movies/homeFeeds';
 import { Movies } from './movies/Movies';
+import { Places } from './places/Places';
 import { reportUnhandled, startUnawaited } from './reportUnhandled';
 import { useStoreInstance } from './stores';
 import { TabVisibility } from './TabVisibility';
@@ -30,7 +31,7 @@ const tabs: Tab[] = [
   { label: 'Movies', icon: film, page: <Movies /> },
   { label: 'Series', icon: videocam, page: <TabPlaceholder title="المسلسلات" /> },
   { label: 'Tv', icon: tv, large: true, page: <TabPlaceholder title="Tv" /> },
-  { label: 'Map', icon: mapOutline, page: <TabPlaceholder title="Map" /> },
+  { label: 'Map', icon: mapOutline, page: <Places /> },
   { label: 'Favourites', icon: heartOutline, page: <Favoriate /> },
 ];
 

@@ -1,3 +1,6 @@
+/** A dialog that store code may open over the current screen. */
+export type AppDialog = { kind: 'requestSent' };
+
 /**
  * The global navigator: lets stores open screens without a screen context.
  * Paths are the app's own route addresses; `state` carries records already in hand.
@@ -5,4 +8,5 @@
 export interface AppNavigator {
   push(path: string, state?: unknown): void;
   back(): void;
+  showDialog(dialog: AppDialog): void;
 }
