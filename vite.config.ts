@@ -16,13 +16,20 @@ const offlineWorker = VitePWA({
   includeManifestIcons: false,
   manifest: {
     name: 'Qirvane ISP',
+    id: '/',
+    start_url: '/',
+    scope: '/',
     short_name: 'Qirvane',
     lang: 'ar',
     dir: 'rtl',
     background_color: '#1e1f28',
     theme_color: '#1e1f28',
     display: 'standalone',
-    icons: [{ src: 'assets/images/logo.png', sizes: '440x200', type: 'image/png' }],
+    icons: [
+      { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,woff2,png,svg,json,wasm}'],

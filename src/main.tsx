@@ -10,6 +10,7 @@ import { CONFIG_FILE, parseConfigText, setConfig } from './config';
 import { initTranslation } from './i18n';
 import { setPlatform } from './platform';
 import { registerSecret } from './platform/log';
+import { runsInNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/sw/web';
 import { ConfigErrorScreen } from './ui/common/ConfigErrorScreen';
@@ -24,7 +25,10 @@ async function fetchText(path: string): Promise<string> {
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  const services = createWebPlatform();
+  // The shell's plugins are fetched only inside the Android shell; the web build never loads them.
+  const services = runsInNativeShell(window)
+    ? (await import('./platform/native')).createNativePlatform()
+    : createWebPlatform();
   setPlatform(services);
   // Settings and translation table are independent: fetch them side by side.
   const settingsRequest = fetchText(CONFIG_FILE);

@@ -1,3 +1,4 @@
+import { decodePrefValue, encodePrefValue } from './encoding';
 import type { Preferences, PrefValue } from './types';
 
 const PREFIX = 'qirvane.';
@@ -6,17 +7,10 @@ const PREFIX = 'qirvane.';
 export function createWebPreferences(storage: Storage): Preferences {
   return {
     async get(key) {
-      const text = storage.getItem(PREFIX + key);
-      if (text === null) return null;
-      try {
-        const value: unknown = JSON.parse(text);
-        return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : null;
-      } catch {
-        return null;
-      }
+      return decodePrefValue(storage.getItem(PREFIX + key));
     },
     async set(key, value: PrefValue) {
-      storage.setItem(PREFIX + key, JSON.stringify(value));
+      storage.setItem(PREFIX + key, encodePrefValue(value));
     },
     async remove(key) {
       storage.removeItem(PREFIX + key);
