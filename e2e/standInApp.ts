@@ -10,6 +10,8 @@ export interface StandInApp {
   server: FastifyInstance;
   /** its seeded database, for tests that pick records from the seed */
   dbFile: string;
+  /** the copy of the built app it serves; measurements add their bare pages here */
+  appDir: string;
   close(): Promise<void>;
 }
 
@@ -22,7 +24,8 @@ export async function startStandInApp({ faults = false }: { faults?: boolean } =
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the app first: npx vite build');
   const work = mkdtempSync(join(tmpdir(), 'qirvane-stand-in-'));
   const appDir = join(work, 'app');
-  cpSync(join(root, 'dist'), appDir, { recursive: true });
+  // Dates kept: the server serves a compressed copy only when it is not older than its file.
+  cpSync(join(root, 'dist'), appDir, { recursive: true, preserveTimestamps: true });
   const settings = JSON.parse(readFileSync(join(root, 'public', 'config.json'), 'utf8')) as Record<string, unknown>;
   const dbFile = join(work, 'standin.db');
   const server = await buildServer({
@@ -41,5 +44,5 @@ export async function startStandInApp({ faults = false }: { faults?: boolean } =
   settings.subscriberApi = { ...(settings.subscriberApi as object), address: `${base}/api_info.php` };
   settings.notCustomerPicture = `${base}/images/not-customer.svg`;
   writeFileSync(join(appDir, 'config.json'), JSON.stringify(settings, null, 2));
-  return { base, server, dbFile, close: () => server.close() };
+  return { base, server, dbFile, appDir, close: () => server.close() };
 }

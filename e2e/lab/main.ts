@@ -117,6 +117,50 @@ const lab = {
     await new Promise((resolve) => setTimeout(resolve, 100));
     return { totalMs, longTasks: [...longTasks] };
   },
+  /** n point reads and n single-row commits through the app's database access. */
+  async benchPointReadsAndCommits(n: number): Promise<{ readsMs: number; commitsMs: number }> {
+    const helper = new DBHelper();
+    const firstId = 1_000_000 + Math.floor(Math.random() * 1_000_000);
+    let start = performance.now();
+    for (let i = 0; i < n; i += 1) await helper.addmovie(new MoviestartModal(firstId + i, String(i)));
+    const commitsMs = performance.now() - start;
+    const db = await helper.db;
+    start = performance.now();
+    for (let i = 0; i < n; i += 1) await db.query('SELECT * FROM movietime WHERE id = ?', [firstId + i]);
+    return { readsMs: performance.now() - start, commitsMs };
+  },
+  /** The same work against IndexedDB in this browser: one transaction per commit, each awaited. */
+  async benchIndexedDb(n: number): Promise<{ readsMs: number; commitsMs: number }> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(`bench-${crypto.randomUUID()}`, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('movietime', { keyPath: 'id' });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const done = (transaction: IDBTransaction) =>
+      new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+    let start = performance.now();
+    for (let i = 0; i < n; i += 1) {
+      const transaction = db.transaction('movietime', 'readwrite');
+      transaction.objectStore('movietime').put({ id: i, timetosart: String(i) });
+      await done(transaction);
+    }
+    const commitsMs = performance.now() - start;
+    start = performance.now();
+    for (let i = 0; i < n; i += 1) {
+      const request = db.transaction('movietime').objectStore('movietime').get(i);
+      await new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    }
+    const readsMs = performance.now() - start;
+    db.close();
+    return { readsMs, commitsMs };
+  },
   /** Proves the long-task observer works here: one 80 ms busy task must be seen. */
   async longTaskSelfCheck(): Promise<number> {
     longTasks.length = 0;

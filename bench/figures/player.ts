@@ -1,0 +1,116 @@
+import type { Browser, CDPSession } from 'playwright-core';
+import { applyProfile, median, PHONE, round, type LinkProfile } from '../lib';
+
+const RUNS = 3;
+const PLAYER_LINK: LinkProfile = { latencyMs: 100, downBitsPerSecond: 9e6, upBitsPerSecond: 9e6, cpu: 1 };
+
+interface MovieJson {
+  id: number;
+  url: string;
+}
+
+async function moviesOfKind(base: string, extension: string, count: number): Promise<{ id: number; url: string }[]> {
+  const found: { id: number; url: string }[] = [];
+  for (let id = 1; found.length < count && id <= 400; id += 1) {
+    const response = await fetch(`${base}/api/movieget/${id}`);
+    if (!response.ok) continue;
+    const { data } = (await response.json()) as { data: MovieJson };
+    if (data.url.endsWith(extension)) found.push({ id, url: data.url.replace('lumetra/', '') });
+  }
+  if (found.length < count) throw new Error(`only ${found.length} ${extension} movies in the stand-in`);
+  return found;
+}
+
+// The tap and the first shown frame with media time past 0, on the page's clock.
+const frameProbe = `(() => {
+  document.addEventListener('click', () => { window.__tap ??= performance.now(); }, { capture: true, once: true });
+  new MutationObserver((changes, observer) => {
+    for (const change of changes)
+      for (const node of change.addedNodes) {
+        const video = node instanceof HTMLVideoElement ? node : node instanceof Element ? node.querySelector('video') : null;
+        if (!video) continue;
+        observer.disconnect();
+        const onFrame = (now, meta) => {
+          if (meta.mediaTime > 0) window.__frame ??= performance.now() - window.__tap;
+          else video.requestVideoFrameCallback(onFrame);
+        };
+        video.requestVideoFrameCallback(onFrame);
+        return;
+      }
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+/** Bytes received on the page's link up to a moment on its wall clock, from the protocol's events. */
+function byteCounter(cdp: CDPSession) {
+  let offsetMs: number | undefined;
+  const received: { at: number; bytes: number }[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    offsetMs ??= event.wallTime * 1000 - event.timestamp * 1000;
+  });
+  cdp.on('Network.dataReceived', (event) => received.push({ at: event.timestamp * 1000, bytes: event.encodedDataLength }));
+  return (wallMs: number) => received.filter((entry) => offsetMs !== undefined && entry.at + offsetMs <= wallMs).reduce((sum, entry) => sum + entry.bytes, 0);
+}
+
+async function appFirstFrame(browser: Browser, base: string, id: number, link: LinkProfile | undefined): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await applyProfile(context, page, link);
+    await page.addInitScript(frameProbe);
+    await page.goto(`${base}/movie/${id}`);
+    const watch = page.getByText('شاهد الآن');
+    await watch.waitFor({ timeout: 30_000 });
+    await watch.click();
+    await page.waitForFunction('window.__frame !== undefined', undefined, { timeout: 30_000 });
+    return (await page.evaluate('window.__frame')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareFirstFrame(browser: Browser, base: string, url: string, link: LinkProfile | undefined) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const cdp = await applyProfile(context, page, link);
+    const bytesUntil = byteCounter(cdp);
+    await page.goto(`${base}/bench-bare-video.html?src=${encodeURIComponent(url)}`);
+    await page.waitForFunction('window.__frame !== undefined || window.__frameError !== undefined', undefined, { timeout: 30_000 });
+    const { frame, error, frameWall } = (await page.evaluate(
+      '({ frame: window.__frame, error: window.__frameError, frameWall: window.__frameWall })',
+    )) as { frame?: number; error?: string; frameWall?: number };
+    if (frame === undefined || frameWall === undefined) throw new Error(`bare video did not play ${url}: ${error}`);
+    return { ms: frame, bytes: bytesUntil(frameWall) };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measurePlayer(browser: Browser, base: string) {
+  const figures: Record<string, number> = {};
+  const detail: Record<string, unknown> = {};
+  for (const kind of [
+    { name: 'mp4', extension: '.mp4' },
+    { name: 'hls', extension: '.m3u8' },
+  ]) {
+    // A fresh movie each time: no resume offer in the way.
+    const movies = await moviesOfKind(base, kind.extension, 2 * RUNS);
+    const app: number[] = [];
+    const bare: number[] = [];
+    const appSlow: number[] = [];
+    const floors: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      app.push(await appFirstFrame(browser, base, movies[run].id, undefined));
+      bare.push((await bareFirstFrame(browser, base, movies[run].url, undefined)).ms);
+      appSlow.push(await appFirstFrame(browser, base, movies[RUNS + run].id, PLAYER_LINK));
+      const needed = await bareFirstFrame(browser, base, movies[RUNS + run].url, PLAYER_LINK);
+      floors.push(3 * PLAYER_LINK.latencyMs + (needed.bytes * 8 * 1000) / PLAYER_LINK.downBitsPerSecond);
+    }
+    figures[`first_frame_ratio_${kind.name}`] = round(median(app) / median(bare));
+    figures[`first_frame_${kind.name}_ms`] = round(median(app), 0);
+    figures[`first_frame_${kind.name}_bare_ms`] = round(median(bare), 0);
+    figures[`first_frame_floor_ratio_${kind.name}`] = round(median(appSlow) / median(floors));
+    detail[`firstFrame_${kind.name}`] = { app: app.map((v) => round(v, 0)), bare: bare.map((v) => round(v, 0)), appAt9Mbit: appSlow.map((v) => round(v, 0)), floorAt9Mbit: floors.map((v) => round(v, 0)) };
+  }
+  return { figures, detail };
+}

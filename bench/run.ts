@@ -1,0 +1,114 @@
+/**
+ * `npm run bench`: builds the app, serves it from the stand-in as `npm start`
+ * does, and measures it in Debian's Chromium. Every figure is a ratio to a
+ * floor measured in the same browser and run, or a count. Prints one JSON
+ * object and a table; stops everything it started.
+ * BENCH_ONLY=start,grid,... runs a subset.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { startStandInApp } from '../e2e/standInApp';
+import { writeBarePages } from './bare';
+import { measureGrid, measureTap } from './figures/interaction';
+import { measureLighthouse } from './figures/lighthouse';
+import { measurePlayer } from './figures/player';
+import { measureStart } from './figures/start';
+import { measureDb, measurePosterRefetch } from './figures/storage';
+
+type Figures = Record<string, number | string>;
+type Measured = { figures: Figures; detail: Record<string, unknown> };
+
+/** Budget per figure: at most (`max`) or at least (`min`). */
+const budgets: Record<string, { max?: number; min?: number }> = {
+  start_ratio: { max: 1.3 },
+  start_loopback_over_bare_ms: { max: 100 },
+  lighthouse_score: { min: 90 },
+  lcp_ms: { max: 2500 },
+  tbt_ms: { max: 200 },
+  cls: { max: 0.05 },
+  first_screen_js_kb: { max: 170 },
+  first_screen_css_kb: { max: 30 },
+  bytes_on_wire_over_gzip: { max: 1.2 },
+  poster_refetch: { max: 0 },
+  grid_fps: { min: 50 },
+  grid_p95_ms: { max: 33 },
+  grid_nodes: { max: 1000 },
+  tap_inp_ms: { max: 100 },
+  first_frame_ratio_mp4: { max: 1.5 },
+  first_frame_ratio_hls: { max: 1.5 },
+  first_frame_floor_ratio_mp4: { max: 1.2 },
+  first_frame_floor_ratio_hls: { max: 1.2 },
+  db_reads_ms: { max: 20 },
+  db_commits_ms: { max: 250 },
+  db_commits_vs_indexeddb: { min: 5 },
+};
+
+const notYet = {
+  // Figures whose code has not landed; reported as such, never estimated.
+  renders_home: 'not yet measurable: the home render count (Profiler) has not landed',
+  download_ratio: 'not yet measurable: the download manager has not landed',
+  download_rss_mb: 'not yet measurable: the download manager has not landed',
+};
+
+function verdict(name: string, value: number | string): string {
+  const budget = budgets[name];
+  if (typeof value !== 'number' || !budget) return '';
+  if (budget.max !== undefined) return value <= budget.max ? `ok (≤ ${budget.max})` : `OVER (≤ ${budget.max})`;
+  return value >= (budget.min ?? 0) ? `ok (≥ ${budget.min})` : `UNDER (≥ ${budget.min})`;
+}
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  const only = process.env.BENCH_ONLY?.split(',');
+  const wanted = (name: string) => only === undefined || only.includes(name);
+  execFileSync('npx', ['vite', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const chromePath = chromiumPath();
+  process.env.CHROME_PATH = chromePath;
+  const standIn = await startStandInApp();
+  writeBarePages(standIn.appDir);
+  const args = [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'];
+  const browser = await chromium.launch({ executablePath: chromePath, args, headless: true });
+
+  const figures: Figures = {};
+  const detail: Record<string, unknown> = {};
+  const run = async (name: string, measure: () => Promise<Measured>) => {
+    if (!wanted(name)) return;
+    const started = Date.now();
+    try {
+      const result = await measure();
+      Object.assign(figures, result.figures);
+      Object.assign(detail, result.detail);
+    } catch (error) {
+      figures[`${name}_error`] = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    }
+    process.stderr.write(`bench: ${name} took ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  };
+  try {
+    await run('start', () => measureStart(browser, standIn.base));
+    await run('lighthouse', () => measureLighthouse(standIn.base, chromePath));
+    await run('posters', () => measurePosterRefetch(standIn.server, standIn.base, chromePath, chromiumArgs));
+    await run('grid', () => measureGrid(browser, standIn.base));
+    await run('tap', () => measureTap(browser, standIn.base));
+    await run('player', () => measurePlayer(browser, standIn.base));
+    await run('db', () => measureDb(chromePath, chromiumArgs));
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+  Object.assign(figures, notYet);
+
+  const report = { ...figures, bench_seconds: Math.round((Date.now() - began) / 1000) };
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync('bench/results/run.json', JSON.stringify({ when: new Date().toISOString(), figures: report, detail }, null, 2));
+  console.log(JSON.stringify(report));
+  console.log('');
+  const width = Math.max(...Object.keys(report).map((name) => name.length));
+  for (const [name, value] of Object.entries(report)) {
+    console.log(`${name.padEnd(width)}  ${String(value).padStart(10)}  ${verdict(name, value)}`);
+  }
+  console.log('\ndetail (files, runs): bench/results/run.json');
+}
+
+await main();
