@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 
 // Ionic's component modules register custom elements at load time and the
 // package declares no side-effect-free files; without this every component ships.
@@ -59,7 +60,7 @@ const offlineWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), offlineWorker],
+  plugins: [react(), offlineWorker, precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,

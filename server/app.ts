@@ -4,6 +4,7 @@ import type { StandInContext } from './context';
 import type { StandInOptions } from './options';
 import { defaultAllowedOrigins, defaultDemoPasswords, defaultMapCentre, demoSubscriberUsername } from './settings';
 import { registerCors } from './http/cors';
+import { registerCompression } from './http/encoding';
 import { registerFaultSwitch } from './http/faults';
 import { registerJsonBody } from './http/jsonBody';
 import { maskAccessKey } from './http/maskKey';
@@ -69,6 +70,8 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   });
   registerCors(app, options.allowedOrigins ?? defaultAllowedOrigins);
   if (options.faults === true) registerFaultSwitch(app);
+  // After the fault switch: a cut answer is cut before it is compressed, as a broken service would send it.
+  registerCompression(app);
   registerJsonBody(app);
   registerHomeFeeds(app, context);
   registerMovieBrowsing(app, context);

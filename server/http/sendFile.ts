@@ -1,10 +1,30 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { encodedEtag, etagMatches, negotiateEncoding, type Encoding } from './encoding';
 
 export interface FileAnswer {
   contentType: string;
   cacheControl: string;
+  /** serve a build-time `.br` / `.gz` copy beside the file when the client takes it */
+  precompressed?: boolean;
+}
+
+const suffixes: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** A compressed copy of `file` that is at least as new as the file itself (a rewritten file has none). */
+async function compressedCopy(file: string, modifiedMs: number, acceptEncoding: string | undefined) {
+  const offered: Encoding[] = [];
+  const sizes = new Map<Encoding, number>();
+  for (const encoding of ['br', 'gzip'] as const) {
+    const stats = await stat(file + suffixes[encoding]).catch(() => undefined);
+    if (stats?.isFile() && stats.mtimeMs >= modifiedMs) {
+      offered.push(encoding);
+      sizes.set(encoding, stats.size);
+    }
+  }
+  const encoding = negotiateEncoding(acceptEncoding, offered);
+  return encoding === undefined ? undefined : { encoding, path: file + suffixes[encoding], size: sizes.get(encoding) ?? 0 };
 }
 
 interface ByteRange {
@@ -30,13 +50,6 @@ function parseRange(header: string, size: number): RangeResult {
   return { start, end };
 }
 
-function tagMatches(header: string, etag: string): boolean {
-  return header.split(',').some((candidate) => {
-    const tag = candidate.trim();
-    return tag === '*' || tag === etag || tag === `W/${etag}`;
-  });
-}
-
 // An If-Range validator must match exactly; otherwise the whole, changed file is sent.
 function ifRangeHolds(header: string | undefined, etag: string, lastModified: string): boolean {
   if (header === undefined) return true;
@@ -55,16 +68,27 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
   reply
     .header('Content-Type', answer.contentType)
     .header('Cache-Control', answer.cacheControl)
-    .header('ETag', etag)
-    .header('Last-Modified', lastModified)
-    .header('Accept-Ranges', 'bytes');
+    .header('Last-Modified', lastModified);
+
+  // Compressed copies are whole-body answers only; a Range request gets the plain bytes.
+  const copy = answer.precompressed === true && request.headers.range === undefined
+    ? await compressedCopy(file, stats.mtimeMs, request.headers['accept-encoding'])
+    : undefined;
+  if (answer.precompressed === true) reply.header('Vary', 'Accept-Encoding');
+  reply.header('ETag', encodedEtag(etag, copy?.encoding));
 
   const ifNoneMatch = request.headers['if-none-match'];
   const ifModifiedSince = request.headers['if-modified-since'];
   const notModified = ifNoneMatch !== undefined
-    ? tagMatches(ifNoneMatch, etag)
+    ? etagMatches(ifNoneMatch, etag)
     : ifModifiedSince !== undefined && Date.parse(ifModifiedSince) >= Date.parse(lastModified);
   if (notModified) return reply.code(304).send();
+
+  if (copy !== undefined) {
+    reply.header('Content-Encoding', copy.encoding).header('Content-Length', copy.size);
+    return reply.code(200).send(createReadStream(copy.path));
+  }
+  reply.header('Accept-Ranges', 'bytes');
 
   const rangeHeader = request.headers.range;
   const ifRangeHeader = request.headers['if-range'];

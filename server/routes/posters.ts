@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { StandInContext } from '../context';
+import { etagMatches } from '../http/encoding';
 import { posterSvg } from '../posters/posterSvg';
 
 interface PosterKind {
@@ -39,7 +40,7 @@ export function registerPosters(app: FastifyInstance, { db }: StandInContext): v
       .header('Content-Type', 'image/svg+xml')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('ETag', etag);
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return svg;
   });
 

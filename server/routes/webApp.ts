@@ -8,9 +8,12 @@ import { sendFile } from '../http/sendFile';
 
 const serviceOnly = /^\/(api|media|live|posters|fast|lumetra)(\/|$)|^\/api_info\.php$/;
 
-function cacheFor(relative: string): string {
-  // Built asset names carry a content hash; everything else must be revalidated (service worker, manifest).
-  return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+// What the build names by content hash ("assets/index-C2XUNNnf.js"); the copied public files keep their names.
+const hashedName = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+export function cacheFor(relative: string): string {
+  // A hashed file never changes under its name; everything else is revalidated (index, service worker, settings, translation table).
+  return hashedName.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 async function isFile(file: string): Promise<boolean> {
@@ -53,12 +56,12 @@ export function notFoundAnswer(appDir: string | undefined) {
     const contentType = file === undefined ? undefined : mimeTypeOf(file);
     if (file !== undefined && contentType !== undefined && (await isFile(file))) {
       await withPagePolicy(reply, appDir, contentType);
-      return sendFile(request, reply, file, { contentType, cacheControl: cacheFor(relative) });
+      return sendFile(request, reply, file, { contentType, cacheControl: cacheFor(relative), precompressed: true });
     }
     // Client-side routes fall back to the app shell, but only for page loads.
     if (relative === '' || (request.headers.accept ?? '').includes('text/html')) {
       await withPagePolicy(reply, appDir, 'text/html');
-      return sendFile(request, reply, join(appDir, 'index.html'), { contentType: 'text/html; charset=utf-8', cacheControl: 'no-cache' });
+      return sendFile(request, reply, join(appDir, 'index.html'), { contentType: 'text/html; charset=utf-8', cacheControl: 'no-cache', precompressed: true });
     }
     return reply.code(404).send({ message: 'Not Found' });
   };

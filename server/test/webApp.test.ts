@@ -11,7 +11,7 @@ let app: FastifyInstance;
 beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>shell</title>');
-  writeFileSync(join(appDir, 'assets', 'main-abc123.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'assets', 'main-Ab12Cd34.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
   app = await startStandIn({ appDir });
 });
@@ -26,7 +26,7 @@ describe('web app', () => {
   it.each([
     { name: 'the root', url: '/', headers: {}, status: 200, body: 'shell' },
     { name: 'a client route', url: '/movies/12', headers: page, status: 200, body: 'shell' },
-    { name: 'a built asset', url: '/assets/main-abc123.js', headers: {}, status: 200, body: 'console.log(1)' },
+    { name: 'a built asset', url: '/assets/main-Ab12Cd34.js', headers: {}, status: 200, body: 'console.log(1)' },
     { name: 'a missing asset', url: '/assets/gone.js', headers: {}, status: 404, body: 'Not Found' },
     { name: 'an unknown API path', url: '/api/nothing', headers: page, status: 404, body: 'Not Found' },
     { name: 'a path climbing out', url: '/..%2F..%2Fetc%2Fpasswd', headers: {}, status: 404, body: 'Not Found' },
@@ -37,7 +37,7 @@ describe('web app', () => {
   });
 
   it('caches hashed assets for good and revalidates the rest', async () => {
-    expect((await app.inject({ url: '/assets/main-abc123.js' })).headers['cache-control']).toContain('immutable');
+    expect((await app.inject({ url: '/assets/main-Ab12Cd34.js' })).headers['cache-control']).toContain('immutable');
     expect((await app.inject({ url: '/manifest.webmanifest' })).headers['cache-control']).toBe('no-cache');
   });
 });
