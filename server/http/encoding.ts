@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
@@ -45,6 +45,14 @@ export function negotiateEncoding(header: string | undefined, offered: readonly 
   return best;
 }
 
+/** Adds to Vary rather than replacing it: the answers also vary by Origin. */
+export function addVary(reply: FastifyReply, header: string): void {
+  const current = reply.getHeader('vary');
+  const names = typeof current === 'string' ? current.split(',').map((name) => name.trim()).filter((name) => name !== '') : [];
+  if (!names.some((name) => name.toLowerCase() === header.toLowerCase())) names.push(header);
+  reply.header('Vary', names.join(', '));
+}
+
 /** The validator of one encoded representation of a body whose validator is `etag`. */
 export function encodedEtag(etag: string, encoding: Encoding | undefined): string {
   return encoding === undefined ? etag : `${etag.replace(/"$/, '')}-${encoding}"`;
@@ -73,7 +81,7 @@ export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.hasHeader('content-encoding') || !isCompressible(reply.getHeader('content-type') as string | undefined)) return payload;
-    reply.header('Vary', 'Accept-Encoding');
+    addVary(reply, 'Accept-Encoding');
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     if (body.length < MIN_BYTES || reply.statusCode === 204 || reply.statusCode === 304) return payload;
     const encoding = negotiateEncoding(request.headers['accept-encoding'], ['br', 'gzip']);

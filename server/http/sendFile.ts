@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { encodedEtag, etagMatches, negotiateEncoding, type Encoding } from './encoding';
+import { addVary, encodedEtag, etagMatches, negotiateEncoding, type Encoding } from './encoding';
 
 export interface FileAnswer {
   contentType: string;
@@ -74,7 +74,7 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
   const copy = answer.precompressed === true && request.headers.range === undefined
     ? await compressedCopy(file, stats.mtimeMs, request.headers['accept-encoding'])
     : undefined;
-  if (answer.precompressed === true) reply.header('Vary', 'Accept-Encoding');
+  if (answer.precompressed === true) addVary(reply, 'Accept-Encoding');
   reply.header('ETag', encodedEtag(etag, copy?.encoding));
 
   const ifNoneMatch = request.headers['if-none-match'];

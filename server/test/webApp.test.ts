@@ -84,7 +84,7 @@ describe('answer types', () => {
     { name: 'a refused key', url: '/api_info.php?key=wrong&operation=User', type: /^application\/json/ },
     { name: 'a missing service path', url: '/api/nothing', type: /^application\/json/ },
     { name: 'the app shell', url: '/', type: /^text\/html/ },
-    { name: 'a built asset', url: '/assets/main-abc123.js', type: /^text\/javascript/ },
+    { name: 'a built asset', url: '/assets/main-Ab12Cd34.js', type: /^text\/javascript/ },
   ])('$name carries its real type, not to be sniffed', async ({ url, type }) => {
     const response = await app.inject({ url });
     expect(response.headers['content-type']).toMatch(type);
