@@ -55,8 +55,10 @@ test.describe('side drawer', () => {
     );
     expect(icons).toEqual(['400:f022', '400:f0f3', '900:f019', '900:f406', '900:f0cb', '900:f406', '900:f3fd', '900:f05a']);
     // The divider sits between the requests entry and the account check.
-    const order = await drawer(page).evaluate((list) => [...list.children].map((child) => child.getAttribute('role') ?? child.tagName.toLowerCase()));
-    expect(order.indexOf('separator')).toBe(6);
+    const groups = await drawer(page).evaluate((nav) =>
+      [...nav.children].map((child) => `${child.getAttribute('role') ?? child.tagName.toLowerCase()}:${child.querySelectorAll('ion-item').length}`),
+    );
+    expect(groups).toEqual(['div:0', 'list:5', 'separator:0', 'list:3']);
     await expect(drawer(page).locator('img.app-drawer__logo')).toHaveJSProperty('naturalWidth', 440);
     expect(
       await page.evaluate(async () => {

@@ -15,7 +15,14 @@ const ENTRANCE_STEP_MS = 90;
 /** The "more" control of a section: label and chevron; an empty label leaves nothing visible. */
 export function MoreControl({ text, onMore }: { text: string; onMore?: () => void }) {
   return (
-    <button type="button" className="list-of-movies__more" onClick={() => onMore?.()}>
+    // With no label nothing shows, so assistive technology is not offered an unnamed control either.
+    <button
+      type="button"
+      className="list-of-movies__more"
+      onClick={() => onMore?.()}
+      aria-hidden={text === '' ? true : undefined}
+      tabIndex={text === '' ? -1 : undefined}
+    >
       {text !== '' ? <span>{tr(text)}</span> : null}
       <IonIcon
         icon={chevronForward}

@@ -173,7 +173,7 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
           aria-pressed={favourite}
           onClick={() => repo.addtofav(movie)}
         >
-          <IonIcon icon={favourite ? heart : heartOutline} />
+          <IonIcon icon={favourite ? heart : heartOutline} aria-hidden="true" />
         </button>
         {downloading ? (
           <span className="movie-details__circle" aria-label="جاري التحميل">
@@ -186,7 +186,7 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
             aria-label="تحميل"
             onClick={() => downloads.queueDownload(movie.name, movie.url)}
           >
-            <IonIcon icon={download} />
+            <IonIcon icon={download} aria-hidden="true" />
           </button>
         )}
       </TopBar>
@@ -199,7 +199,7 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
                 <span className="movie-details__watch-label">{tr('Watch Now')}</span>
               </span>
               <span className="movie-details__play-disc" aria-hidden="true">
-                <IonIcon icon={play} />
+                <IonIcon icon={play} aria-hidden="true" />
               </span>
             </button>
           </header>

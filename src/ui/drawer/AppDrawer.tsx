@@ -42,14 +42,14 @@ export function AppDrawer({ repo, menuId, contentId, swipeEnabled }: AppDrawerPr
       className="app-drawer"
     >
       <IonContent>
-        <IonList className="app-drawer__list" data-testid="app-drawer">
+        <nav className="app-drawer__list" data-testid="app-drawer" aria-label="القائمة">
           <div className="app-drawer__header">
             <img className="app-drawer__logo" src={`${import.meta.env.BASE_URL}assets/images/logo.png`} alt="Qirvane ISP" />
           </div>
-          {drawerEntries.upper.map(item)}
+          <IonList>{drawerEntries.upper.map(item)}</IonList>
           <div className="app-drawer__divider" role="separator" />
-          {drawerEntries.lower.map(item)}
-        </IonList>
+          <IonList>{drawerEntries.lower.map(item)}</IonList>
+        </nav>
       </IonContent>
     </IonMenu>
   );

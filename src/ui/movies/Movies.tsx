@@ -75,14 +75,14 @@ export function Movies() {
           <IonToolbar className="movies-toolbar">
             <IonButtons slot="start">
               <IonButton className="movies-menu-button" aria-label="القائمة" onClick={() => void menuController.open(MENU_ID)}>
-                <IonIcon slot="icon-only" icon={menu} />
+                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
                 <NotificationBadge repo={repo} />
               </IonButton>
             </IonButtons>
             <IonTitle className="movies-title">{tr('Movies')}</IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label="بحث" onClick={() => navigate(routes.search)}>
-                <IonIcon slot="icon-only" icon={search} />
+                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>

@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+import { seriousFindings } from './axe';
+import { expect, test } from './fixtures';
+import { findMovie, openHome } from './helpers';
+
+interface Screen {
+  name: string;
+  /** Brings the screen up and waits until it shows its content, not a placeholder. */
+  open(page: Page): Promise<void>;
+}
+
+const tab = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`);
+
+const screens: Screen[] = [
+  { name: 'movies home', open: openHome },
+  {
+    name: 'side drawer',
+    async open(page) {
+      await openHome(page);
+      await page.getByRole('button', { name: 'القائمة' }).first().click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    },
+  },
+  {
+    name: 'categories',
+    async open(page) {
+      await page.goto('/categories');
+      await expect(page.locator('.categories-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'category movies',
+    async open(page) {
+      await page.goto('/category/1');
+      await expect(page.locator('.movie-widget').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'box office list',
+    async open(page) {
+      await page.goto('/list/boxoffice');
+      await expect(page.locator('.movie-widget').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'search',
+    async open(page) {
+      await page.goto('/search');
+      const field = page.getByLabel('ابحث عن فلم');
+      await field.fill('the');
+      await field.press('Enter');
+      await expect(page.locator('.movie-widget').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'movie details',
+    async open(page) {
+      const movie = findMovie((candidate) => candidate.relatives > 0);
+      await page.goto(`/movie/${movie.id}`);
+      await expect(page.getByText(movie.name).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'favourites',
+    async open(page) {
+      await openHome(page);
+      await page.getByRole('tab').last().click();
+      await expect(tab(page, 'Favourites')).toBeVisible();
+    },
+  },
+];
+
+test.describe('accessibility', () => {
+  for (const screen of screens) {
+    test(`${screen.name}: no serious or critical axe finding`, async ({ page }) => {
+      await screen.open(page);
+      const findings = await seriousFindings(page);
+      expect(findings.map(({ rule, targets }) => `${rule}: ${targets.join(' ')}`)).toEqual([]);
+    });
+  }
+});
