@@ -41,3 +41,16 @@ export const round = (value: number, digits = 2): number => {
   const scale = 10 ** digits;
   return Math.round(value * scale) / scale;
 };
+
+/**
+ * Polls an expression until it is truthy. Playwright's waitForFunction
+ * compiles its text inside the page, which the app's content policy forbids;
+ * a protocol-level evaluate is not subject to it.
+ */
+export async function waitForExpression(page: Page, expression: string, timeoutMs = 30_000, intervalMs = 100): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  }
+}

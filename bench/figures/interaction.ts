@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { applyProfile, median, percentile, PHONE, round } from '../lib';
+import { PHONE, applyProfile, median, percentile, round, waitForExpression } from '../lib';
 
 const GRID_SIZE = 5000;
 const CPU = { latencyMs: 0, downBitsPerSecond: 1e10, upBitsPerSecond: 1e10, cpu: 4 };
@@ -37,7 +37,7 @@ export async function measureGrid(browser: Browser, base: string) {
     await page.goto(`${base}/list/boxoffice?title=Box%20Office`);
     await page.locator('.movie-grid__cell').first().waitFor();
     await page.evaluate(fillGrid);
-    await page.waitForFunction(`document.querySelector('.movie-grid__cell[aria-setsize="${GRID_SIZE}"]') !== null`);
+    await waitForExpression(page, `document.querySelector('.movie-grid__cell[aria-setsize="${GRID_SIZE}"]') !== null`);
     await page.waitForTimeout(1000);
     const cdp = await applyProfile(context, page, CPU);
     await page.evaluate(recordFrames);

@@ -1,5 +1,5 @@
 import type { Browser, CDPSession } from 'playwright-core';
-import { applyProfile, median, PHONE, round, type LinkProfile } from '../lib';
+import { PHONE, applyProfile, median, round, type LinkProfile, waitForExpression } from '../lib';
 
 const RUNS = 3;
 const PLAYER_LINK: LinkProfile = { latencyMs: 100, downBitsPerSecond: 9e6, upBitsPerSecond: 9e6, cpu: 1 };
@@ -61,7 +61,7 @@ async function appFirstFrame(browser: Browser, base: string, id: number, link: L
     const watch = page.getByText('شاهد الآن');
     await watch.waitFor({ timeout: 30_000 });
     await watch.click();
-    await page.waitForFunction('window.__frame !== undefined', undefined, { timeout: 30_000 });
+    await waitForExpression(page, 'window.__frame !== undefined');
     return (await page.evaluate('window.__frame')) as number;
   } finally {
     await context.close();
@@ -75,7 +75,7 @@ async function bareFirstFrame(browser: Browser, base: string, url: string, link:
     const cdp = await applyProfile(context, page, link);
     const bytesUntil = byteCounter(cdp);
     await page.goto(`${base}/bench-bare-video.html?src=${encodeURIComponent(url)}`);
-    await page.waitForFunction('window.__frame !== undefined || window.__frameError !== undefined', undefined, { timeout: 30_000 });
+    await waitForExpression(page, 'window.__frame !== undefined || window.__frameError !== undefined');
     const { frame, error, frameWall } = (await page.evaluate(
       '({ frame: window.__frame, error: window.__frameError, frameWall: window.__frameWall })',
     )) as { frame?: number; error?: string; frameWall?: number };

@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { applyProfile, median, PHONE, round, SLOW_PHONE, type LinkProfile } from '../lib';
+import { PHONE, SLOW_PHONE, applyProfile, median, round, type LinkProfile, waitForExpression } from '../lib';
 
 const RUNS = 5;
 
@@ -42,7 +42,7 @@ async function coldLoad(browser: Browser, url: string, profile: LinkProfile | un
     await applyProfile(context, page, profile);
     await page.addInitScript(rowProbe);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__rowPainted !== undefined', undefined, { timeout: 60_000, polling: 200 });
+    await waitForExpression(page, 'window.__rowPainted !== undefined', 60_000, 200);
     return (await page.evaluate(`(() => {
       const ms = window.__rowPainted;
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];

@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import { chromium } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { startLab } from '../../e2e/lab/serve';
-import { PHONE, round } from '../lib';
+import { PHONE, round, waitForExpression } from '../lib';
 
 const OPERATIONS = 1000;
 
@@ -59,7 +59,7 @@ export async function measurePosterRefetch(server: FastifyInstance, base: string
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${base}/`);
     await page.locator(firstRow).first().waitFor();
-    await page.waitForFunction(painted);
+    await waitForExpression(page, painted);
     // Let the first visit settle (offline worker installed, late posters in).
     await page.waitForTimeout(4000);
     const firstVisit = seen.size;
@@ -67,13 +67,13 @@ export async function measurePosterRefetch(server: FastifyInstance, base: string
     const again = await context.newPage();
     await again.goto(`${base}/`);
     await again.locator(firstRow).first().waitFor();
-    await again.waitForFunction(painted);
+    await waitForExpression(again, painted);
     await again.waitForTimeout(1500);
     const revisit = posterRequests;
     posterRequests = 0;
     await again.reload();
     await again.locator(firstRow).first().waitFor();
-    await again.waitForFunction(painted);
+    await waitForExpression(again, painted);
     await again.waitForTimeout(1500);
     const reload = posterRequests;
     return { figures: { poster_refetch: revisit + reload }, detail: { posterRequests: { firstVisit, revisit, reload } } };
