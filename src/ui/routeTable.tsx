@@ -1,15 +1,33 @@
-import type { ReactElement } from 'react';
-import { PlaceholderPage } from './common/PlaceholderPage';
+import type { ComponentType, ReactElement } from 'react';
 import { App } from './App';
-import { Categories } from './categories/Categories';
-import { Catagorylang } from './categories/Catagorylang';
-import { CategoryDetails } from './categories/CategoryDetails';
-import { MovieDetails } from './components/MovieDetails';
-import { Sreach } from './search/Sreach';
-
 import { lazyPlay } from './play/lazyPlay';
+import { preloadable } from './preloadable';
 
+const lazyScreens: Array<{ preload(): Promise<unknown> }> = [lazyPlay];
+
+/**
+ * A screen in its own chunk, loaded when first opened. The first screen carries
+ * only the frame and home: a new screen gets a default export and one line
+ * below, never a static import.
+ */
+function screen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  const lazy = preloadable(load);
+  lazyScreens.push(lazy);
+  return lazy.Screen;
+}
+
+const MovieDetails = screen(() => import('./components/MovieDetails'));
+const Categories = screen(() => import('./categories/Categories'));
+const Catagorylang = screen(() => import('./categories/Catagorylang'));
+const CategoryDetails = screen(() => import('./categories/CategoryDetails'));
+const Sreach = screen(() => import('./search/Sreach'));
+const PlaceholderPage = screen(() => import('./common/PlaceholderPage'));
 const Play = lazyPlay.Screen;
+
+/** Fetches every screen's code without showing it, so a later tap does not wait for the network. */
+export function preloadScreens(): void {
+  for (const lazy of lazyScreens) void lazy.preload().catch(() => undefined);
+}
 
 /** Every screen and its address; the tab frame is the root. */
 export const routeTable: Array<{ path: string; element: ReactElement }> = [

@@ -19,3 +19,5 @@ export function PlaceholderPage({ title }: { title: string }) {
     </IonPage>
   );
 }
+
+export default PlaceholderPage;
