@@ -94,15 +94,36 @@ test.describe('search screen', () => {
     await page.screenshot({ path: screenshotPath('search-latin') });
   });
 
-  test('a search with no results shows an empty grid and the first pull-up removes the footer', async ({ page }) => {
+  test('a search with no results shows an empty grid and no footer waiting for more', async ({ page }) => {
     const searches = recordSearches(page);
     await page.goto('/search');
     await submit(page, 'zzzqqq');
     await expect.poll(() => searches.length).toBe(1);
     await expect(cards(page)).toHaveCount(0);
-    await expect(page.getByText('يرجى الأنتضار')).toBeVisible();
-    await content(page).evaluate((element: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => element.scrollToBottom(0));
     await expect(page.getByText('يرجى الأنتضار')).toHaveCount(0);
-    expect(searches.map((url) => url.search)).toEqual(['?page=1', '?page=2']);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(searches.map((url) => url.search)).toEqual(['?page=1']);
+  });
+
+  test('the typed text is bounded, and a refused search says so and can be tried again', async ({ page }) => {
+    const searches = recordSearches(page);
+    await page.goto('/search');
+    await field(page).fill('ق'.repeat(250));
+    await expect(field(page)).toHaveValue('ق'.repeat(100));
+    // Refused once, as a provider refuses an address it finds too long.
+    let refused = false;
+    await page.route('**/api/movies/search/**', (route) => {
+      if (refused) return route.continue();
+      refused = true;
+      return route.fulfill({ status: 414, contentType: 'text/html', body: '<h1>414 Request-URI Too Large</h1>' });
+    });
+    await submit(page, 'قمر');
+    await expect(page.getByRole('alert')).toContainText('تعذر التحميل');
+    await expect(page.getByText('يرجى الأنتضار')).toHaveCount(0);
+    await expect(page.getByText(/Request failed|status code/)).toHaveCount(0);
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(searches).toHaveLength(2);
   });
 });

@@ -4,6 +4,7 @@ import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
 import { routes } from '../constant/routes';
 import { Catagory } from '../model/catmodel';
 import { Moviemodal } from '../model/movie';
+import type { FeedName } from './feedAttempts';
 import { MovieRepo } from './movie';
 
 let server: Loopback;
@@ -175,25 +176,27 @@ describe('failure rules', () => {
     notified: boolean;
     rejects: boolean;
     listAfter: 'kept' | 'emptied';
+    /** the feed whose failed attempt a screen reports */
+    feed?: FeedName;
   }
   const badMovie = movieJson(99, { rate: 1.5 });
   const kept = () => [keptMovie('k')];
 
   const operations: Operation[] = [
     {
-      name: 'getsliderimg', paths: ['/api/slideshow'], envelope: 'list',
+      name: 'getsliderimg', feed: 'slider', paths: ['/api/slideshow'], envelope: 'list',
       prepare: () => (repo.sliderItems = [{ id: 'k' }]),
       run: () => repo.getsliderimg(), flag: () => repo.isLoadingSlider, list: () => repo.sliderItems,
       flagAfter: true, notified: false, rejects: true, listAfter: 'emptied',
     },
     {
-      name: 'getchoosedforyou', paths: ['/api/movies/random'], envelope: 'list', unreadable: listed([badMovie]),
+      name: 'getchoosedforyou', feed: 'chosen', paths: ['/api/movies/random'], envelope: 'list', unreadable: listed([badMovie]),
       prepare: () => (repo.chosenForYou = kept()),
       run: () => repo.getchoosedforyou(), flag: () => repo.isLoadingChosen, list: () => repo.chosenForYou,
       flagAfter: true, notified: false, rejects: true, listAfter: 'kept',
     },
     {
-      name: 'getcatagory', paths: ['/api/moviecat'], envelope: 'list', unreadable: listed([{ id: 1, name: 'x', poster: null }]),
+      name: 'getcatagory', feed: 'categories', paths: ['/api/moviecat'], envelope: 'list', unreadable: listed([{ id: 1, name: 'x', poster: null }]),
       prepare: () => (repo.categories = [new Catagory()]),
       run: () => repo.getcatagory(), flag: () => repo.isLoadingCategories, list: () => repo.categories,
       flagAfter: false, notified: true, rejects: false, listAfter: 'kept',
@@ -205,49 +208,49 @@ describe('failure rules', () => {
       flagAfter: undefined, notified: false, rejects: false, listAfter: 'kept',
     },
     {
-      name: 'getboxoffice', paths: ['/api/movies/boxoffice'], envelope: 'paged', unreadable: paged([movieJson(1), badMovie]),
+      name: 'getboxoffice', feed: 'boxoffice', paths: ['/api/movies/boxoffice'], envelope: 'paged', unreadable: paged([movieJson(1), badMovie]),
       prepare: () => (repo.boxOffice.push(keptMovie('k')), repo.boxOfficeTop.push(keptMovie('k'))),
       run: () => repo.getboxoffice(1), flag: () => repo.isLoadingBoxOffice, list: () => [...repo.boxOffice, ...repo.boxOfficeTop],
       flagAfter: true, notified: false, rejects: false, listAfter: 'kept',
     },
     {
-      name: 'getexclusive', paths: ['/api/movies/exclusive'], envelope: 'paged', unreadable: paged([badMovie]),
+      name: 'getexclusive', feed: 'exclusive', paths: ['/api/movies/exclusive'], envelope: 'paged', unreadable: paged([badMovie]),
       prepare: () => repo.exclusive.push(keptMovie('k')),
       run: () => repo.getexclusive(2), flag: () => repo.isLoadingExclusive, list: () => repo.exclusive,
       flagAfter: true, notified: false, rejects: false, listAfter: 'kept',
     },
     {
-      name: 'getrecentlyadded', paths: ['/api/movies/newadd'], envelope: 'paged', unreadable: paged([badMovie]),
+      name: 'getrecentlyadded', feed: 'recently', paths: ['/api/movies/newadd'], envelope: 'paged', unreadable: paged([badMovie]),
       prepare: () => repo.recentlyAdded.push(keptMovie('k')),
       run: () => repo.getrecentlyadded(1), flag: () => undefined, list: () => repo.recentlyAdded,
       flagAfter: undefined, notified: true, rejects: false, listAfter: 'kept',
     },
     {
-      name: 'getcatagorymovies (later page)', paths: ['/api/moviecat/4/movies'], envelope: 'paged', unreadable: paged([badMovie]),
+      name: 'getcatagorymovies (later page)', feed: 'categoryMovies', paths: ['/api/moviecat/4/movies'], envelope: 'paged', unreadable: paged([badMovie]),
       prepare: () => (repo.categoryMovies = kept()),
       run: () => repo.getcatagorymovies('4', 0, 2), flag: () => repo.isLoadingCategoryMovies, list: () => repo.categoryMovies,
       flagAfter: false, notified: true, rejects: false, listAfter: 'kept',
     },
     {
-      name: 'getcatagorymovies (page 1)', paths: ['/api/moviecat/4/movies'], envelope: 'paged', unreadable: paged([badMovie]),
+      name: 'getcatagorymovies (page 1)', feed: 'categoryMovies', paths: ['/api/moviecat/4/movies'], envelope: 'paged', unreadable: paged([badMovie]),
       prepare: () => (repo.categoryMovies = kept()),
       run: () => repo.getcatagorymovies('4', 0, 1), flag: () => repo.isLoadingCategoryMovies, list: () => repo.categoryMovies,
       flagAfter: false, notified: true, rejects: false, listAfter: 'emptied',
     },
     {
-      name: 'getrelatedtomovie', paths: ['/api/movieget/5'], envelope: 'single', unreadable: { data: movieJson(5), relatives: [badMovie] },
+      name: 'getrelatedtomovie', feed: 'related', paths: ['/api/movieget/5'], envelope: 'single', unreadable: { data: movieJson(5), relatives: [badMovie] },
       prepare: () => (repo.relatedMovies = kept()),
       run: () => repo.getrelatedtomovie('5', { showmovie: true }), flag: () => repo.isLoadingRelated, list: () => repo.relatedMovies,
       flagAfter: true, notified: false, rejects: false, listAfter: 'emptied',
     },
     {
-      name: 'search', paths: ['/api/movies/search/q'], envelope: 'paged', unreadable: paged([badMovie]),
+      name: 'search', feed: 'search', paths: ['/api/movies/search/q'], envelope: 'paged', unreadable: paged([badMovie]),
       prepare: () => (repo.searchResults = kept()),
       run: () => repo.search('q'), flag: () => undefined, list: () => repo.searchResults,
       flagAfter: undefined, notified: false, rejects: true, listAfter: 'emptied',
     },
     {
-      name: 'getmoredata (later page)', paths: ['/api/movies/search/q'], envelope: 'paged', unreadable: paged([badMovie]),
+      name: 'getmoredata (later page)', feed: 'search', paths: ['/api/movies/search/q'], envelope: 'paged', unreadable: paged([badMovie]),
       prepare: () => ((repo.searchResults = kept()), (repo.searchText = 'q'), (repo.searchPage = 3)),
       run: () => repo.getmoredata(), flag: () => undefined, list: () => repo.searchResults,
       flagAfter: undefined, notified: false, rejects: true, listAfter: 'kept',
@@ -288,8 +291,32 @@ describe('failure rules', () => {
       expect(repo.version > versionAfterStart).toBe(row.notified);
       expect(row.list().length).toBe(row.listAfter === 'kept' ? before : 0);
       expect(env.platform.navigator.stack).toEqual([]);
+      if (row.feed) expect(repo.lastAttempts.failed(row.feed)).toBe(true);
     },
   );
+
+  it('the failed mark clears when the next attempt starts and stays off when it succeeds', async () => {
+    server.answer('/api/movies/boxoffice', [{ status: 500, json: {} }, { json: paged(movies(1)) }]);
+    await repo.getboxoffice(1);
+    expect(repo.lastAttempts.failed('boxoffice')).toBe(true);
+    const retry = repo.getboxoffice(1);
+    expect(repo.lastAttempts.failed('boxoffice')).toBe(false);
+    await retry;
+    expect(repo.lastAttempts.failed('boxoffice')).toBe(false);
+    expect(ids(repo.boxOffice)).toEqual(['1']);
+  });
+
+  it('a failure of an attempt that a newer one replaced marks nothing', async () => {
+    const gate = deferred();
+    server.answer('/api/movies/random', [{ holdUntil: gate.promise, status: 500, json: {} }, { json: listed(movies(2)) }]);
+    const first = settle(repo.getchoosedforyou());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await repo.getchoosedforyou();
+    gate.release();
+    expect(await first).toBe('rejected');
+    expect(repo.lastAttempts.failed('chosen')).toBe(false);
+    expect(ids(repo.chosenForYou)).toEqual(['2']);
+  });
 });
 
 describe('category movies', () => {
@@ -405,6 +432,12 @@ describe('search', () => {
       ['2', 'فلم 2', '2020', 'posters/2.jpg', '1', '', '', '', ''],
     ]);
     expect(copies[0]).not.toBe(repo.searchResults[0]);
+  });
+
+  it('a first page without results ends the wait for more', async () => {
+    server.answer('/api/movies/search/none', { json: paged([]) });
+    expect(await repo.search('none')).toEqual([]);
+    expect(repo.hasMoreSearch).toBe(false);
   });
 
   it('getmoredata pages through the search, stops at the empty page and starts over at page 1', async () => {

@@ -7,7 +7,7 @@ import { catalogueGet, isAbove200, pagedData, pathSegment, singleData, underRule
 import { shuffle } from './shuffle';
 import type { StoreBase } from './storeMixin';
 
-type FeedsPart = Pick<HomeFeedsStore, 'languages' | 'categories' | 'random'>;
+type FeedsPart = Pick<HomeFeedsStore, 'languages' | 'categories' | 'random' | 'lastAttempts'>;
 
 /** A reduced copy for the search result: no rate, url, actors or director. */
 function searchCopy(movie: Moviemodal): Moviemodal {
@@ -56,7 +56,7 @@ export function withBrowsing<TBase extends StoreBase<FeedsPart>>(Base: TBase) {
       await underRule(
         'handled',
         'getcatagorymovies',
-        async () => {
+        () => this.lastAttempts.track('categoryMovies', async () => {
           const response = await catalogueGet(address);
           if (isAbove200(response)) this.notifyListeners();
           const movies = MovieList.fromJson(pagedData(response)).movies;
@@ -64,7 +64,7 @@ export function withBrowsing<TBase extends StoreBase<FeedsPart>>(Base: TBase) {
           this.categoryMovies = page === 1 ? movies : [...this.categoryMovies, ...movies];
           this.isLoadingCategoryMovies = false;
           this.notifyListeners();
-        },
+        }),
         () => {
           this.isLoadingCategoryMovies = false;
           this.notifyListeners();
@@ -99,7 +99,7 @@ export function withBrowsing<TBase extends StoreBase<FeedsPart>>(Base: TBase) {
       this.relatedMovies = [];
       this.isLoadingRelated = true;
       this.notifyListeners();
-      await underRule('dropped', 'getrelatedtomovie', async () => {
+      await underRule('dropped', 'getrelatedtomovie', () => this.lastAttempts.track('related', async () => {
         const response = await catalogueGet(`/api/movieget/${pathSegment(id)}`);
         if (isAbove200(response)) {
           this.isLoadingRelated = false;
@@ -114,7 +114,7 @@ export function withBrowsing<TBase extends StoreBase<FeedsPart>>(Base: TBase) {
         this.relatedMovies = shuffle([...this.relatedMovies, ...relatives], this.random);
         this.isLoadingRelated = false;
         this.notifyListeners();
-      });
+      }));
     }
 
     async search(text: string): Promise<Moviemodal[]> {
@@ -123,20 +123,27 @@ export function withBrowsing<TBase extends StoreBase<FeedsPart>>(Base: TBase) {
       this.notifyListeners();
       this.searchText = text;
       this.searchPage = 1;
-      const response = await catalogueGet(`/api/movies/search/${pathSegment(text)}?page=1`);
-      this.searchResults = [...this.searchResults, ...MovieList.fromJson(pagedData(response)).movies];
-      this.notifyListeners();
-      return this.searchResults.map(searchCopy);
+      return this.lastAttempts.track('search', async () => {
+        const response = await catalogueGet(`/api/movies/search/${pathSegment(text)}?page=1`);
+        const movies = MovieList.fromJson(pagedData(response)).movies;
+        // Nothing found: no "please wait" footer left under an empty grid.
+        if (movies.length === 0) this.hasMoreSearch = false;
+        this.searchResults = [...this.searchResults, ...movies];
+        this.notifyListeners();
+        return this.searchResults.map(searchCopy);
+      });
     }
 
     async getmoredata(): Promise<void> {
       if (this.searchPage === 1) this.searchResults = [];
       const text = this.searchText ?? '';
-      const response = await catalogueGet(`/api/movies/search/${pathSegment(text)}?page=${this.searchPage}`);
-      const movies = MovieList.fromJson(pagedData(response)).movies;
-      if (movies.length === 0) this.hasMoreSearch = false;
-      else this.searchResults = [...this.searchResults, ...movies];
-      this.notifyListeners();
+      await this.lastAttempts.track('search', async () => {
+        const response = await catalogueGet(`/api/movies/search/${pathSegment(text)}?page=${this.searchPage}`);
+        const movies = MovieList.fromJson(pagedData(response)).movies;
+        if (movies.length === 0) this.hasMoreSearch = false;
+        else this.searchResults = [...this.searchResults, ...movies];
+        this.notifyListeners();
+      });
     }
 
     /** Category names of a movie, each followed by ","; an unknown id adds an empty name. */

@@ -1,5 +1,6 @@
 import { Catagory, CatagoryList } from '../model/catmodel';
 import { Moviemodal, MovieList } from '../model/movie';
+import { FeedAttempts, type FeedName } from './feedAttempts';
 import { catalogueGet, isAbove200, listData, pagedData, underRule } from './request';
 import { shuffle } from './shuffle';
 import type { JsonMap, StoreBase } from './storeMixin';
@@ -11,15 +12,16 @@ type FeedFlag = 'isLoadingBoxOffice' | 'isLoadingExclusive';
 
 /** Which store fields a paged home feed fills. */
 interface PagedFeed {
+  name: FeedName;
   path: string;
   top: MovieListField;
   pages: MovieListField;
   loading?: FeedFlag;
 }
 
-const boxOfficeFeed: PagedFeed = { path: '/api/movies/boxoffice?page=', top: 'boxOfficeTop', pages: 'boxOffice', loading: 'isLoadingBoxOffice' };
-const exclusiveFeed: PagedFeed = { path: '/api/movies/exclusive?page=', top: 'exclusiveTop', pages: 'exclusive', loading: 'isLoadingExclusive' };
-const recentlyAddedFeed: PagedFeed = { path: '/api/movies/newadd?page=', top: 'recentlyAddedTop', pages: 'recentlyAdded' };
+const boxOfficeFeed: PagedFeed = { name: 'boxoffice', path: '/api/movies/boxoffice?page=', top: 'boxOfficeTop', pages: 'boxOffice', loading: 'isLoadingBoxOffice' };
+const exclusiveFeed: PagedFeed = { name: 'exclusive', path: '/api/movies/exclusive?page=', top: 'exclusiveTop', pages: 'exclusive', loading: 'isLoadingExclusive' };
+const recentlyAddedFeed: PagedFeed = { name: 'recently', path: '/api/movies/newadd?page=', top: 'recentlyAddedTop', pages: 'recentlyAdded' };
 
 /** The home screen's feeds: slide show, chosen movies, the three paged rows, categories and languages. */
 export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
@@ -41,6 +43,9 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
     isLoadingCategories = false;
     languages: JsonMap[] = [{ ...ALL_LANGUAGES }];
 
+    /** Whether each feed's last attempt failed, for screens to say so and offer a retry. */
+    readonly lastAttempts = new FeedAttempts();
+
     /** Random source for every shuffle; tests replace it. */
     random: () => number = Math.random;
 
@@ -57,7 +62,7 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
       this.sliderItems = [];
       this.isLoadingSlider = true;
       this.notifyListeners();
-      await underRule('notHandled', 'getsliderimg', async () => {
+      await underRule('notHandled', 'getsliderimg', () => this.lastAttempts.track('slider', async () => {
         const response = await catalogueGet('/api/slideshow');
         if (isAbove200(response)) {
           this.isLoadingSlider = false;
@@ -66,13 +71,13 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
         this.sliderItems = [...this.sliderItems, ...(listData(response) as JsonMap[])];
         this.isLoadingSlider = false;
         this.notifyListeners();
-      });
+      }));
     }
 
     async getchoosedforyou(): Promise<void> {
       this.isLoadingChosen = true;
       this.notifyListeners();
-      await underRule('notHandled', 'getchoosedforyou', async () => {
+      await underRule('notHandled', 'getchoosedforyou', () => this.lastAttempts.track('chosen', async () => {
         const response = await catalogueGet('/api/movies/random');
         if (isAbove200(response)) {
           this.isLoadingChosen = false;
@@ -81,7 +86,7 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
         this.chosenForYou = MovieList.fromJson(listData(response)).movies;
         this.isLoadingChosen = false;
         this.notifyListeners();
-      });
+      }));
     }
 
     async getcatagory(): Promise<void> {
@@ -90,13 +95,13 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
       await underRule(
         'handled',
         'getcatagory',
-        async () => {
+        () => this.lastAttempts.track('categories', async () => {
           const response = await catalogueGet('/api/moviecat');
           if (isAbove200(response)) this.notifyListeners();
           this.categories = shuffle(CatagoryList.fromJson(listData(response)).categories, this.random);
           this.isLoadingCategories = false;
           this.notifyListeners();
-        },
+        }),
         () => {
           this.isLoadingCategories = false;
           this.notifyListeners();
@@ -149,7 +154,7 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
       return underRule(
         rule,
         operation,
-        async () => {
+        () => this.lastAttempts.track(feed.name, async () => {
           const response = await catalogueGet(feed.path + String(page));
           if (isAbove200(response)) {
             if (feed.loading) this[feed.loading] = false;
@@ -166,7 +171,7 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
           }
           if (feed.loading) this[feed.loading] = false;
           this.notifyListeners();
-        },
+        }),
         () => this.notifyListeners(),
       );
     }

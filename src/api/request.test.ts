@@ -214,6 +214,14 @@ describe('debug log', () => {
     expect(bodyForLog({ a: 1 })).toBe('(7 characters) {"a":1}');
   });
 
+  it('cuts a huge line after masking it', async () => {
+    const { debugLog, LOG_LINE_LIMIT } = await import('../platform/log');
+    debugLog('movie:', { password: 'p4ssword', desc: 'و'.repeat(100_000) });
+    const line = env.log.lines.at(-1)!;
+    expect(line.length).toBeLessThan(LOG_LINE_LIMIT + 40);
+    expect(line).toMatch(/^movie: \{"password":"\*\*\*","desc":"و+… \(100\d{3} characters\)$/);
+  });
+
   it('masks a password member wherever a line carries one', async () => {
     const { debugLog } = await import('../platform/log');
     debugLog('user', { username: 'u', password: 'p4ssword' });

@@ -37,6 +37,10 @@ function describe(value: unknown): string {
   }
 }
 
+/** A line carrying a whole record of a hostile answer must not fill the log. */
+export const LOG_LINE_LIMIT = 4096;
+
 export function debugLog(...parts: unknown[]): void {
-  output.write(maskSecrets(parts.map(describe).join(' ')));
+  const line = maskSecrets(parts.map(describe).join(' '));
+  output.write(line.length <= LOG_LINE_LIMIT ? line : `${line.slice(0, LOG_LINE_LIMIT)}… (${line.length} characters)`);
 }

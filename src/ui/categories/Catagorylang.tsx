@@ -4,6 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { MovieRepo } from '../../api/movie';
 import { tr } from '../../i18n';
+import { clipText, TEXT_LIMITS } from '../components/boundedText';
+import { FeedFailed, useFeedFailed } from '../components/FeedFailed';
 import { FIRST_PAGE_ENTRANCE_MS, LATER_PAGE_ENTRANCE_MS, MovieGrid } from '../components/MovieGrid';
 import { startUnawaited } from '../reportUnhandled';
 import { useStore } from '../stores';
@@ -23,6 +25,7 @@ export function Catagorylang() {
   }));
   const [page, setPage] = useState(1);
   const [langIndex, setLangIndex] = useState(0);
+  const failed = useFeedFailed(repo, 'categoryMovies');
   // Handlers read the latest page even between renders.
   const pageRef = useRef(1);
 
@@ -66,6 +69,12 @@ export function Catagorylang() {
 
   const movies = repo.categoryMovies;
   const showEmpty = movies.length === 0 && !repo.isLoadingCategoryMovies;
+  // A first page that failed is no proof that the category has no movies.
+  const empty = !showEmpty ? undefined : failed ? (
+    <FeedFailed onRetry={() => startOver(langIndex)} />
+  ) : (
+    <div className="catagorylang-empty">عذرا لايوجد افلام بعد</div>
+  );
 
   return (
     <IonPage>
@@ -74,7 +83,7 @@ export function Catagorylang() {
           <IonButtons slot="start">
             <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
           </IonButtons>
-          <IonTitle className="catagorylang-title">{name}</IonTitle>
+          <IonTitle className="catagorylang-title">{clipText(name, TEXT_LIMITS.name)}</IonTitle>
         </IonToolbar>
         <div className="catagorylang-languages" role="tablist">
           {repo.languages.map((language, index) => (
@@ -86,7 +95,7 @@ export function Catagorylang() {
               className={index === langIndex ? 'catagorylang-tab catagorylang-tab--selected' : 'catagorylang-tab'}
               onClick={() => chooseLanguage(index)}
             >
-              {tr(String(language.name ?? ''))}
+              {clipText(tr(String(language.name ?? '')), TEXT_LIMITS.name)}
             </button>
           ))}
         </div>
@@ -110,7 +119,7 @@ export function Catagorylang() {
           onRefresh={onRefresh}
           onLoadMore={onLoading}
           hasMore={repo.hasMoreCategoryMovies}
-          empty={showEmpty ? <div className="catagorylang-empty">عذرا لايوجد افلام بعد</div> : undefined}
+          empty={empty}
         />
       </IonContent>
     </IonPage>

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router-dom';
 import { MovieRepo } from '../../api/movie';
 import { routes } from '../../constant/routes';
 import type { Catagory } from '../../model/catmodel';
+import { clipText, TEXT_LIMITS } from '../components/boundedText';
 import { startUnawaited } from '../reportUnhandled';
 import { useStore } from '../stores';
 import './categories.css';
@@ -13,7 +14,7 @@ export function category(name: string, poster: string, onTap: () => void) {
   return (
     <button type="button" className="categories-card" onClick={onTap}>
       {poster !== '' ? <img className="categories-card__poster" src={poster} alt="" loading="lazy" decoding="async" /> : null}
-      <span className="categories-card__name">{name}</span>
+      <span className="categories-card__name">{clipText(name, TEXT_LIMITS.name)}</span>
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { clipText, TEXT_LIMITS } from './boundedText';
 import './catalogue.css';
 
 /** A filled, rounded category button; black at 38% when no colour is given. */
@@ -9,7 +10,7 @@ export function CategoryButton({ name, color, onTap }: { name?: string; color?: 
       style={color !== undefined ? { background: color } : undefined}
       onClick={() => onTap?.()}
     >
-      {name ?? ''}
+      {clipText(name, TEXT_LIMITS.name)}
     </button>
   );
 }

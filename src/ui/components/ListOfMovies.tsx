@@ -3,6 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Moviemodal } from '../../model/movie';
 import { tr } from '../../i18n';
+import { ROW_LIMIT } from './boundedText';
 import { endEntrance } from './entrance';
 import { MovieWidget } from './MovieWidget';
 import { WidgetHeader } from './WidgetHeader';
@@ -44,7 +45,7 @@ export function ListOfMovies({ title, moreText, onMore, movies }: { title: strin
       trailing={<MoreControl text={moreText} onMore={onMore} />}
       body={
         <div className="list-of-movies__row">
-          {movies.map((movie, index) => {
+          {movies.slice(0, ROW_LIMIT).map((movie, index) => {
             const enters = index < ENTERING_CARDS && enteringIds.has(movie.id);
             return (
               <div

@@ -17,6 +17,8 @@ import { ListOfMovies } from './ListOfMovies';
 import { fetchMovieById } from './movieById';
 import { RatingBar } from './RatingBar';
 import { rateLabel, rateValue } from './ratingStars';
+import { clipText, TEXT_LIMITS } from './boundedText';
+import { FeedFailed, useFeedFailed } from './FeedFailed';
 import { DotsSpinner } from './Spinner';
 import './MovieDetails.css';
 
@@ -116,6 +118,7 @@ function TopBar({ children, barRef }: { children?: ReactNode; barRef?: Ref<HTMLD
 
 function MovieDetailsView({ movie }: { movie: Moviemodal }) {
   const repo = useStore(MovieRepo);
+  const relatedFailed = useFeedFailed(repo, 'related');
   const downloads = useStore(DownloadApi);
   const navigate = useNavigate();
   const [presentSheet] = useIonActionSheet();
@@ -205,30 +208,30 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
           </header>
 
           <section className="movie-details__main">
-            <p className="movie-details__categories">{tr(repo.catofmovie(movie))}</p>
-            <h1 className="movie-details__name">{movie.name}</h1>
+            <p className="movie-details__categories">{clipText(tr(repo.catofmovie(movie)), TEXT_LIMITS.people)}</p>
+            <h1 className="movie-details__name">{clipText(movie.name, TEXT_LIMITS.name)}</h1>
             <div className="movie-details__rating">
               <RatingBar rate={rate} />
               <span className="movie-details__rate" dir="ltr">
-                {rateLabel(movie.rate)}/10
+                {clipText(rateLabel(movie.rate), 10)}/10
               </span>
             </div>
-            <p className="movie-details__desc">{movie.desc}</p>
+            <p className="movie-details__desc">{clipText(movie.desc, TEXT_LIMITS.description)}</p>
           </section>
 
           <section className="movie-details__facts">
             <p>
               {tr('Year: ')}
-              <b>{movie.year}</b>
+              <b>{clipText(movie.year, 20)}</b>
             </p>
             <p>
               {tr('المخرج : ')}
-              <b>{movie.director}</b>
+              <b>{clipText(movie.director, TEXT_LIMITS.people)}</b>
             </p>
           </section>
 
           {movie.actors !== '' ? (
-            <p className="movie-details__actors">{`الممثلين :  ${movie.actors}`}</p>
+            <p className="movie-details__actors">{`الممثلين :  ${clipText(movie.actors, TEXT_LIMITS.people)}`}</p>
           ) : (
             <div className="movie-details__actors-gap" />
           )}
@@ -237,6 +240,7 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
             {repo.isLoadingRelated ? (
               <div className="movie-details__centre">
                 <DotsSpinner size={30} kind="grow" />
+                {relatedFailed ? <FeedFailed onRetry={() => startUnawaited(() => repo.getrelatedtomovie(movie.id))} /> : null}
               </div>
             ) : repo.relatedMovies.length === 0 ? null : (
               <ListOfMovies title="Relatives" moreText="" movies={repo.relatedMovies} />

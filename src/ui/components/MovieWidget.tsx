@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { routes } from '../../constant/routes';
 import type { Moviemodal } from '../../model/movie';
+import { clipText, TEXT_LIMITS } from './boundedText';
 import { useNearViewport } from './useNearViewport';
 import './catalogue.css';
 
@@ -10,18 +11,19 @@ export function MovieWidget({ name, poster, movie, radius }: { name?: string; po
   const navigate = useNavigate();
   const card = useRef<HTMLButtonElement>(null);
   const near = useNearViewport(card);
+  const label = clipText(name ?? movie.name, TEXT_LIMITS.name);
   return (
     <button
       ref={card}
       type="button"
       className="movie-widget"
-      aria-label={name ?? movie.name}
+      aria-label={label}
       onClick={() => navigate(routes.movie(movie.id), { state: { movie } })}
     >
       <div className="movie-widget__poster" style={{ borderRadius: radius }}>
         {near && poster !== '' ? <img src={poster} alt="" decoding="async" draggable={false} /> : null}
       </div>
-      {name !== undefined ? <span className="movie-widget__name">{name}</span> : null}
+      {name !== undefined ? <span className="movie-widget__name">{label}</span> : null}
     </button>
   );
 }

@@ -21,6 +21,7 @@ import { routes } from '../../constant/routes';
 import { tr } from '../../i18n';
 import { CategoryButton } from '../components/CategoryButton';
 import { ListOfMovies, MoreControl } from '../components/ListOfMovies';
+import { FeedFailed, useFeedFailed } from '../components/FeedFailed';
 import { DotsSpinner } from '../components/Spinner';
 import { WidgetHeader } from '../components/WidgetHeader';
 import { AppDrawer } from '../drawer/AppDrawer';
@@ -47,6 +48,16 @@ export function Movies() {
   const repo = useStore(MovieRepo);
   const shown = usePageShown();
   const navigate = useNavigate();
+  const failed = {
+    slider: useFeedFailed(repo, 'slider'),
+    boxoffice: useFeedFailed(repo, 'boxoffice'),
+    chosen: useFeedFailed(repo, 'chosen'),
+    categories: useFeedFailed(repo, 'categories'),
+    exclusive: useFeedFailed(repo, 'exclusive'),
+    recently: useFeedFailed(repo, 'recently'),
+  };
+  // A retry asks for the one feed again; its placeholder stays while it loads.
+  const retry = (operation: () => unknown) => () => startUnawaited(operation);
 
   if (!repo.isConnected) {
     return <div className="movies-offline">يرجى الاتصال بشبكة wifi اولا</div>;
@@ -103,6 +114,7 @@ export function Movies() {
               </Suspense>
             )}
           </div>
+          {failed.slider && repo.isLoadingSlider ? <FeedFailed onRetry={retry(() => repo.getsliderimg())} /> : null}
           <div className="movies-gap" />
 
           {repo.isLoadingBoxOffice
@@ -110,6 +122,7 @@ export function Movies() {
             : repo.boxOfficeTop.length > 0 && (
                 <ListOfMovies title="Box Office" moreText="See All" onMore={seeAll('boxoffice', 'Box Office')} movies={repo.boxOfficeTop} />
               )}
+          {failed.boxoffice && repo.isLoadingBoxOffice ? <FeedFailed onRetry={retry(() => repo.getboxoffice(1))} /> : null}
           <div className="movies-gap" />
 
           {repo.isLoadingChosen ? (
@@ -117,6 +130,7 @@ export function Movies() {
           ) : (
             <ListOfMovies title="اخترنا لك" moreText="See All" onMore={seeAll('recently', 'اخترنا لك')} movies={repo.chosenForYou} />
           )}
+          {failed.chosen && repo.isLoadingChosen ? <FeedFailed onRetry={retry(() => repo.getchoosedforyou())} /> : null}
           <div className="movies-gap" />
 
           {repo.isLoadingCategories ? (
@@ -137,6 +151,8 @@ export function Movies() {
                       />
                     ))}
                   </div>
+                ) : failed.categories ? (
+                  <FeedFailed onRetry={retry(() => repo.getcatagory())} />
                 ) : null
               }
             />
@@ -148,11 +164,14 @@ export function Movies() {
             : repo.exclusiveTop.length > 0 && (
                 <ListOfMovies title="حصريا" moreText="See All" onMore={seeAll('exclusive', 'حصريا')} movies={repo.exclusiveTop} />
               )}
+          {failed.exclusive && repo.isLoadingExclusive ? <FeedFailed onRetry={retry(() => repo.getexclusive(1))} /> : null}
           <div className="movies-gap" />
 
-          {repo.recentlyAddedTop.length > 0 && (
+          {repo.recentlyAddedTop.length > 0 ? (
             <ListOfMovies title="المضاف حديثا" moreText="See All" onMore={seeAll('recently', 'المضاف حديثا')} movies={repo.recentlyAddedTop} />
-          )}
+          ) : failed.recently ? (
+            <FeedFailed onRetry={retry(() => repo.getrecentlyadded(1))} />
+          ) : null}
           <div className="movies-gap" />
         </IonContent>
       </div>

@@ -2,6 +2,7 @@ import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { JsonMap } from '../../api/movie';
 import { serverapi } from '../../constant/serverapi';
+import { SLIDE_LIMIT } from '../components/boundedText';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import './slideShow.css';
@@ -18,7 +19,7 @@ export default function SlideShow({ slides, onTap }: { slides: JsonMap[]; onTap:
       rewind
       pagination={{ clickable: false }}
     >
-      {slides.map((slide, index) => (
+      {slides.slice(0, SLIDE_LIMIT).map((slide, index) => (
         <SwiperSlide key={index} onClick={() => onTap(index)}>
           <img
             className="slide-show__image"
