@@ -5,6 +5,9 @@ import { setPlatform, type Platform } from '../../src/platform';
 import { docstoreContract, type DocstoreHarness } from '../../src/platform/docstore/contract';
 import type { DocumentProblem } from '../../src/platform/docstore/types';
 import { createOpfsDocumentStores } from '../../src/platform/docstore/web';
+import type { DocumentSharing } from '../../src/platform/docstore/document';
+import { createWebBroadcast } from '../../src/platform/broadcast/web';
+import { createWebLocks } from '../../src/platform/locks/web';
 import { createWorkerSqlite } from '../../src/platform/sqlite/web';
 
 const sqlite = createWorkerSqlite();
@@ -22,10 +25,15 @@ async function names(dir: FileSystemDirectoryHandle): Promise<string[]> {
   return found;
 }
 
+/** Each opening is one tab's: real Web Locks and its own BroadcastChannel, scoped to one storage. */
+function sharing(scope: string): DocumentSharing {
+  return { locks: createWebLocks(navigator.locks), broadcast: createWebBroadcast(BroadcastChannel), scope };
+}
+
 async function harness(dirName: string): Promise<DocstoreHarness> {
   const dir = await folder(dirName);
   const problems: DocumentProblem[] = [];
-  const open = () => createOpfsDocumentStores(async () => dir, (problem) => problems.push(problem));
+  const open = () => createOpfsDocumentStores(async () => dir, (problem) => problems.push(problem), sharing(dirName));
   let stores = open();
   return {
     open: (name) => stores(name),
@@ -50,7 +58,9 @@ async function harness(dirName: string): Promise<DocstoreHarness> {
       createOpfsDocumentStores(
         () => Promise.reject(new DOMException('refused', 'NotAllowedError')),
         (problem) => problems.push(problem),
+        sharing(`${dirName}-refused`),
       )(name),
+    otherTab: open,
   };
 }
 
@@ -72,12 +82,12 @@ const lab = {
   },
   /** Writes through the app's store into the real root, to be read after a page reload. */
   async docstoreWrite(member: string, value: unknown): Promise<void> {
-    const store = createOpfsDocumentStores(() => navigator.storage.getDirectory(), () => undefined)('movies_fav');
+    const store = createOpfsDocumentStores(() => navigator.storage.getDirectory(), () => undefined, sharing('lab'))('movies_fav');
     await store.ready();
     await store.setItem(member, value);
   },
   async docstoreRead(member: string): Promise<unknown> {
-    const store = createOpfsDocumentStores(() => navigator.storage.getDirectory(), () => undefined)('movies_fav');
+    const store = createOpfsDocumentStores(() => navigator.storage.getDirectory(), () => undefined, sharing('lab'))('movies_fav');
     await store.ready();
     return store.getItem(member);
   },

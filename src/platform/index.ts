@@ -1,5 +1,9 @@
+import type { BroadcastService } from './broadcast/types';
+import type { DocumentProblemSource } from './docstore/problems';
 import type { OpenDocumentStore } from './docstore/types';
 import type { LocationService } from './location/types';
+import type { SyncJournal } from './journal/types';
+import type { LockService } from './locks/types';
 import type { AppNavigator } from './navigation/types';
 import type { LinkOpener } from './links/types';
 import type { ConnectionSource } from './network/types';
@@ -11,12 +15,16 @@ import type { SqliteService } from './sqlite/types';
 export interface Platform {
   prefs: Preferences;
   openDocumentStore: OpenDocumentStore;
+  documentProblems: DocumentProblemSource;
   navigator: AppNavigator;
   connection: ConnectionSource;
   sqlite: SqliteService;
   player: PlayerPlatform;
   links: LinkOpener;
   location: LocationService;
+  locks: LockService;
+  broadcast: BroadcastService;
+  journal: SyncJournal;
 }
 
 let current: Platform | undefined;

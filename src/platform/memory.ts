@@ -1,23 +1,47 @@
 import type { Platform } from './index';
+import { createMemoryBroadcast } from './broadcast/memory';
+import type { BroadcastService } from './broadcast/types';
 import { createMemoryDocumentStores } from './docstore/memory';
 import { createMemoryLinkOpener } from './links/memory';
 import { createMemoryLocation } from './location/memory';
+import { createDocumentProblems } from './docstore/problems';
+import { createMemoryJournal } from './journal/memory';
+import { createMemoryLocks } from './locks/memory';
+import type { LockService } from './locks/types';
 import { createMemoryNavigator } from './navigation/memory';
 import { createMemoryConnectionSource } from './network/memory';
 import { createMemoryPreferences } from './prefs/memory';
 import { createMemorySqlite } from './sqlite/memory';
 import { createMemoryPlayerPlatform } from './player/memory';
 
+export interface MemoryPlatformOptions {
+  /** Stored files; pass one map to several platforms to make them tabs of one profile. */
+  files?: Map<string, string>;
+  journal?: Map<string, string>;
+  locks?: LockService;
+  broadcast?: BroadcastService;
+}
+
 /** A complete in-memory platform for unit tests; each part can be inspected. */
-export function createMemoryPlatform() {
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
+  const locks = options.locks ?? createMemoryLocks();
+  const broadcast = options.broadcast ?? createMemoryBroadcast();
+  const documentProblems = createDocumentProblems();
   return {
     prefs: createMemoryPreferences(),
-    openDocumentStore: createMemoryDocumentStores(),
+    openDocumentStore: createMemoryDocumentStores(options.files, {
+      report: (problem) => documentProblems.report(problem),
+      sharing: { locks, broadcast },
+    }),
+    documentProblems,
     navigator: createMemoryNavigator(),
     connection: createMemoryConnectionSource(),
     sqlite: createMemorySqlite(),
     player: createMemoryPlayerPlatform(),
     links: createMemoryLinkOpener(),
     location: createMemoryLocation(),
+    locks,
+    broadcast,
+    journal: createMemoryJournal(options.journal),
   } satisfies Platform;
 }

@@ -1,6 +1,10 @@
 import type { Platform } from './index';
+import { createWebBroadcast } from './broadcast/web';
+import { createDocumentProblems } from './docstore/problems';
 import { createOpfsDocumentStores } from './docstore/web';
 import { createWebLinkOpener } from './links/web';
+import { createWebJournal } from './journal/web';
+import { createWebLocks } from './locks/web';
 import { debugLog } from './log';
 import { createWebLocation } from './location/web';
 import { createRouterNavigator } from './navigation/web';
@@ -13,17 +17,28 @@ export const routerNavigator = createRouterNavigator();
 
 /** The browser's services; the only module that reaches for window and navigator. */
 export function createWebPlatform(): Platform {
+  const locks = createWebLocks(navigator.locks);
+  const broadcast = createWebBroadcast(typeof BroadcastChannel === 'function' ? BroadcastChannel : undefined);
+  const documentProblems = createDocumentProblems();
   return {
     prefs: createWebPreferences(window.localStorage),
     openDocumentStore: createOpfsDocumentStores(
       () => navigator.storage.getDirectory(),
-      (problem) => debugLog(`document store ${problem.store} unreadable (${problem.reason}); kept as ${problem.keptAs}`),
+      (problem) => {
+        debugLog(`document store ${problem.store} unreadable (${problem.reason}); kept as ${problem.keptAs}`);
+        documentProblems.report(problem);
+      },
+      { locks, broadcast },
     ),
+    documentProblems,
     navigator: routerNavigator,
     sqlite: createWorkerSqlite(),
     player: createWebPlayerPlatform(document),
     links: createWebLinkOpener(window),
     location: createWebLocation(navigator.geolocation as Geolocation | undefined),
     connection: createBrowserConnectionSource(window as unknown as Parameters<typeof createBrowserConnectionSource>[0]),
+    locks,
+    broadcast,
+    journal: createWebJournal(window.localStorage),
   };
 }

@@ -11,6 +11,8 @@ export interface DocstoreHarness {
   readonly problems: DocumentProblem[];
   /** A store over storage that the platform refuses. */
   openRefused(name: string): DocumentStore;
+  /** Another tab of the same profile: same storage, same locks, hears the first one's messages. */
+  otherTab(): (name: string) => DocumentStore;
 }
 
 function same(actual: unknown, expected: unknown, what: string): void {
@@ -18,6 +20,22 @@ function same(actual: unknown, expected: unknown, what: string): void {
   const e = JSON.stringify(expected);
   if (a !== e || typeof actual !== typeof expected) throw new Error(`${what}: expected ${e} (${typeof expected}), got ${a} (${typeof actual})`);
 }
+
+/** Waits for a condition another tab brings about; fails after two seconds. */
+async function eventually(check: () => boolean, what: string): Promise<void> {
+  const until = Date.now() + 2000;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`${what}: not reached`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const addTo = (id: number) => (stored: unknown) => {
+  const list = Array.isArray(stored) ? stored : [];
+  return list.includes(id) ? list : [...list, id];
+};
+
+const sortedNumbers = (value: unknown) => [...((value as number[] | null) ?? [])].sort((a, b) => a - b);
 
 export interface DocstoreCase {
   name: string;
@@ -87,6 +105,51 @@ export const docstoreContract: DocstoreCase[] = [
       same([again.getItem('deletednt'), again.getItem('movies')], [[1, 2], ['a', 'b']], 'after reload');
     },
   },
+  {
+    name: 'a write started before the file was read is kept when the next one follows the readiness at once',
+    async run(h) {
+      const store = h.open('movies_fav');
+      const early = store.setItem('deletednt', [1]);
+      same(await store.ready(), true, 'ready');
+      await Promise.all([early, store.setItem('movies', ['b'])]);
+      same(JSON.parse((await h.readRaw('movies_fav')) ?? 'null'), { deletednt: [1], movies: ['b'] }, 'stored document');
+    },
+  },
+  {
+    name: 'update changes the member as stored, shows at once and resolves with what it wrote',
+    async run(h) {
+      await h.writeRaw('movies_fav', JSON.stringify({ movies: [3], deletednt: [9] }));
+      const store = h.open('movies_fav');
+      const written = store.update('movies', addTo(5));
+      same(store.getItem('movies'), [5], 'before the file was read: the change on an empty copy');
+      same(await written, [3, 5], 'written value');
+      same(store.getItem('movies'), [3, 5], 'copy after the write');
+      same(await store.update('deletednt', () => undefined), null, 'removed member');
+      same(JSON.parse((await h.readRaw('movies_fav')) ?? 'null'), { movies: [3, 5] }, 'stored document');
+    },
+  },
+  {
+    name: 'two tabs changing one list at the same time both keep their change, and each sees the other',
+    async run(h) {
+      const a = h.open('movies_fav');
+      await a.ready();
+      await a.setItem('movies', [3]);
+      const b = h.otherTab()('movies_fav');
+      same(await b.ready(), true, 'second tab ready');
+      const heard: string[][] = [];
+      b.onChange((members) => heard.push([...members]));
+      await Promise.all([a.update('movies', addTo(5)), b.update('movies', addTo(4))]);
+      same(sortedNumbers(JSON.parse((await h.readRaw('movies_fav')) ?? '{}').movies), [3, 4, 5], 'stored list');
+      await eventually(() => JSON.stringify(sortedNumbers(a.getItem('movies'))) === '[3,4,5]', 'first tab follows');
+      await eventually(() => JSON.stringify(sortedNumbers(b.getItem('movies'))) === '[3,4,5]', 'second tab follows');
+      await a.setItem('deletednt', [1]);
+      await eventually(() => JSON.stringify(b.getItem('deletednt')) === '[1]', 'second tab hears the other member');
+      if (!heard.some((members) => members.includes('deletednt'))) throw new Error(`second tab was not told: ${JSON.stringify(heard)}`);
+      // A tab that writes one member keeps the other tab's members as stored.
+      await b.setItem('movies', ['b']);
+      same(JSON.parse((await h.readRaw('movies_fav')) ?? 'null'), { movies: ['b'], deletednt: [1] }, 'stored document');
+    },
+  },
   ...['{"movies": [ {"id": "1"', '[1, 2]', '"text"'].map(
     (broken): DocstoreCase => ({
       name: `broken stored JSON ${broken} is reported and kept aside, and later writes leave the copy alone`,
@@ -146,6 +209,12 @@ export const docstoreContract: DocstoreCase[] = [
         () => true,
       );
       same(failed, true, 'write refused');
+      const updated = await store.update('movies', () => [2]).then(
+        () => false,
+        () => true,
+      );
+      same(updated, true, 'update refused');
+      same(store.getItem('movies'), null, 'copy after the refused writes');
       same(await h.fileNames(), [], 'files');
     },
   },

@@ -1,3 +1,5 @@
+import type { BroadcastPort, BroadcastService } from '../broadcast/types';
+import type { LockService } from '../locks/types';
 import type { DocumentStore } from './types';
 
 export type JsonDocument = Record<string, unknown>;
@@ -21,65 +23,166 @@ export function brokenName(store: string, taken: (name: string) => boolean, now 
   return name;
 }
 
+/** How the documents of one storage are shared between the tabs. */
+export interface DocumentSharing {
+  locks: LockService;
+  broadcast: BroadcastService;
+  /** Names the lock and channel; storages that must not hear each other use different scopes. */
+  scope?: string;
+}
+
+/** What one document needs of the sharing: its lock, and word to and from the other tabs. */
+interface SharedAccess {
+  exclusive<T>(task: () => Promise<T>): Promise<T>;
+  announce(): void;
+  onAnnounced(listener: () => void): void;
+}
+
+/** One channel per storage and tab; messages name the store that changed. */
+export function documentSharing({ locks, broadcast, scope = 'qirvane-docstore' }: DocumentSharing): (name: string) => SharedAccess {
+  let port: BroadcastPort | undefined;
+  const heard = new Map<string, Set<() => void>>();
+  const channel = () => {
+    if (!port) {
+      port = broadcast.open(scope);
+      port.onMessage((message) => {
+        const store = (message as { store?: unknown } | null)?.store;
+        if (typeof store === 'string') heard.get(store)?.forEach((listener) => listener());
+      });
+    }
+    return port;
+  };
+  return (name) => ({
+    exclusive: (task) => locks.withLock(`${scope}:${name}`, task),
+    announce: () => channel().post({ store: name }),
+    onAnnounced(listener) {
+      channel();
+      let listeners = heard.get(name);
+      if (!listeners) heard.set(name, (listeners = new Set()));
+      listeners.add(listener);
+    },
+  });
+}
+
+type Change = { member: string; change: (stored: unknown) => unknown };
+
+function memberValue(document: JsonDocument, member: string): unknown {
+  const value = document[member];
+  return value === undefined ? null : jsonCopy(value);
+}
+
+function applied(document: JsonDocument, { member, change }: Change): JsonDocument {
+  const value = jsonCopy(change(memberValue(document, member)));
+  const next = { ...document };
+  if (value === undefined) delete next[member];
+  else next[member] = value;
+  return next;
+}
+
+function changedMembers(before: JsonDocument, after: JsonDocument): string[] {
+  const names = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...names].filter((name) => JSON.stringify(before[name]) !== JSON.stringify(after[name]));
+}
+
+const UNAVAILABLE = 'document store is not available; nothing written';
+
 /**
- * The document logic both stores share: an in-memory copy and a chain that
- * persists in the order writes were started. A write started before the
- * stored document has been read is applied after it (so it neither
- * overwrites the file unread nor gets lost under it), and so is every write
- * behind it, to keep the order.
+ * The document logic both stores share. `load` reads the stored document
+ * (undefined: storage unavailable) and is called again for every write, under
+ * the lock, so each write changes what is stored now. This tab's copy is the
+ * last stored document it saw with its own unwritten changes applied in order.
  */
 export function createDocument(
   load: () => Promise<JsonDocument | undefined>,
   persist: (text: string) => Promise<void>,
+  shared: SharedAccess,
 ): DocumentStore {
-  let document: JsonDocument = {};
-  let loaded = false;
-  let deferred = 0;
-  const readiness = load().then(
-    (stored) => {
-      if (stored === undefined) return false;
-      document = stored;
-      loaded = true;
+  let stored: JsonDocument = {};
+  let copy: JsonDocument = {};
+  const unwritten: Change[] = [];
+  const listeners = new Set<(members: readonly string[]) => void>();
+
+  const recompute = () => {
+    let next = stored;
+    for (const entry of unwritten) {
+      try {
+        next = applied(next, entry);
+      } catch {
+        // A change that fails here fails its write too; the copy shows what is stored.
+      }
+    }
+    copy = next;
+  };
+
+  /** Takes in what another tab stored and tells the listeners which members moved. */
+  const absorb = (latest: JsonDocument) => {
+    const changed = changedMembers(stored, latest);
+    stored = latest;
+    recompute();
+    if (changed.length > 0) listeners.forEach((listener) => listener(changed));
+  };
+
+  // Under the lock: two tabs finding a broken file must not both move it aside.
+  const readiness = shared.exclusive(load).then(
+    (document) => {
+      if (document === undefined) return false;
+      stored = document;
+      recompute();
       return true;
     },
     () => false,
   );
   let chain: Promise<unknown> = readiness;
+  const queue = <T>(step: () => Promise<T>): Promise<T> => {
+    const next = chain.then(step);
+    chain = next.catch(() => undefined);
+    return next;
+  };
 
-  const apply = (member: string, copy: unknown) => {
-    const next = { ...document };
-    if (copy === undefined) delete next[member];
-    else next[member] = copy;
-    document = next;
+  shared.onAnnounced(() => {
+    void queue(async () => {
+      if (!(await readiness)) return;
+      const latest = await load();
+      if (latest !== undefined) absorb(latest);
+    });
+  });
+
+  const write = (entry: Change): Promise<unknown> => {
+    unwritten.push(entry);
+    recompute();
+    return queue(async () => {
+      try {
+        if (!(await readiness)) throw new Error(UNAVAILABLE);
+        const value = await shared.exclusive(async () => {
+          const latest = await load();
+          if (latest === undefined) throw new Error(UNAVAILABLE);
+          const next = applied(latest, entry);
+          await persist(JSON.stringify(next));
+          absorb(latest);
+          stored = next;
+          shared.announce();
+          return memberValue(next, entry.member);
+        });
+        return value;
+      } finally {
+        unwritten.splice(unwritten.indexOf(entry), 1);
+        recompute();
+      }
+    });
   };
 
   return {
     ready: () => readiness,
-    getItem: (member) => {
-      const value = document[member];
-      return value === undefined ? null : jsonCopy(value);
+    getItem: (member) => memberValue(copy, member),
+    setItem: async (member, value) => {
+      // Taken now: the write stores the value as of this call.
+      const taken = jsonCopy(value);
+      await write({ member, change: () => taken });
     },
-    setItem: (member, value) => {
-      const copy = jsonCopy(value);
-      // Each write stores the document as of its own change.
-      let snapshot: string | undefined;
-      if (loaded && deferred === 0) {
-        apply(member, copy);
-        snapshot = JSON.stringify(document);
-      } else {
-        deferred += 1;
-      }
-      const write = chain.then(async () => {
-        if (snapshot === undefined) {
-          deferred -= 1;
-          if (!(await readiness)) throw new Error('document store is not available; nothing written');
-          apply(member, copy);
-          snapshot = JSON.stringify(document);
-        }
-        await persist(snapshot);
-      });
-      chain = write.catch(() => undefined);
-      return write;
+    update: (member, change) => write({ member, change }),
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

@@ -1,10 +1,14 @@
-import { brokenName, createDocument, parseDocument } from './document';
+import { createMemoryBroadcast } from '../broadcast/memory';
+import { createMemoryLocks } from '../locks/memory';
+import { brokenName, createDocument, documentSharing, parseDocument, type DocumentSharing } from './document';
 import type { DocumentProblem, DocumentStore, OpenDocumentStore } from './types';
 
 export interface MemoryDocumentOptions {
   /** Storage refused: every store reports not ready. */
   unavailable?: boolean;
   report?: (problem: DocumentProblem) => void;
+  /** Give several simulated tabs the same files, locks and broadcast hub to make them share. */
+  sharing?: DocumentSharing;
 }
 
 /**
@@ -16,26 +20,29 @@ export function createMemoryDocumentStores(
   options: MemoryDocumentOptions = {},
 ): OpenDocumentStore & { readonly files: Map<string, string> } {
   const open = new Map<string, DocumentStore>();
+  const share = documentSharing(options.sharing ?? { locks: createMemoryLocks(), broadcast: createMemoryBroadcast() });
+  const load = async (name: string) => {
+    if (options.unavailable) return undefined;
+    const text = files.get(name) ?? '';
+    try {
+      return parseDocument(text);
+    } catch (error) {
+      const keptAs = brokenName(name, (candidate) => files.has(candidate));
+      files.set(keptAs, text);
+      files.delete(name);
+      options.report?.({ store: name, keptAs, reason: error instanceof Error ? error.message : String(error) });
+      return {};
+    }
+  };
   const opener = (name: string): DocumentStore => {
     const existing = open.get(name);
     if (existing) return existing;
     const store = createDocument(
-      async () => {
-        if (options.unavailable) return undefined;
-        const text = files.get(name) ?? '';
-        try {
-          return parseDocument(text);
-        } catch (error) {
-          const keptAs = brokenName(name, (candidate) => files.has(candidate));
-          files.set(keptAs, text);
-          files.delete(name);
-          options.report?.({ store: name, keptAs, reason: error instanceof Error ? error.message : String(error) });
-          return {};
-        }
-      },
+      () => load(name),
       async (text) => {
         files.set(name, text);
       },
+      share(name),
     );
     open.set(name, store);
     return store;

@@ -1,4 +1,4 @@
-import { brokenName, createDocument, parseDocument, type JsonDocument } from './document';
+import { brokenName, createDocument, documentSharing, parseDocument, type DocumentSharing, type JsonDocument } from './document';
 import type { DocumentProblem, DocumentStore, OpenDocumentStore } from './types';
 
 async function exists(root: FileSystemDirectoryHandle, name: string): Promise<boolean> {
@@ -31,8 +31,10 @@ async function writeFile(root: FileSystemDirectoryHandle, name: string, text: st
 export function createOpfsDocumentStores(
   getRoot: () => Promise<FileSystemDirectoryHandle>,
   report: (problem: DocumentProblem) => void,
+  sharing: DocumentSharing,
 ): OpenDocumentStore {
   const open = new Map<string, DocumentStore>();
+  const share = documentSharing(sharing);
 
   const load = async (name: string): Promise<JsonDocument | undefined> => {
     let root: FileSystemDirectoryHandle;
@@ -62,6 +64,7 @@ export function createOpfsDocumentStores(
     createDocument(
       () => load(name),
       async (text) => writeFile(await getRoot(), name, text),
+      share(name),
     );
 
   return (name) => {
