@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, screenshotPath, test } from './fixtures';
 
 const notice = 'يرجى الاتصال بشبكة wifi اولا';
 const moviesPage = (page: Page) => page.locator('[data-tab="Movies"]');
@@ -27,21 +27,39 @@ test.describe('no network', () => {
     await expect(moviesPage(page).getByRole('button', { name: 'القائمة' })).toBeVisible();
   });
 
-  test('the shell opens from the worker without network', async ({ page, context }) => {
+  test('after one visit the app opens without network, and takes fresh settings once it is back', async ({ page, context }) => {
     await page.goto('/');
     await expect(moviesPage(page).locator('.list-of-movies__row').first()).toBeVisible();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
-    // A controlled load keeps the settings for offline starts.
-    await page.reload();
-    await expect(moviesPage(page).locator('.list-of-movies__row').first()).toBeVisible();
+    // The worker is active once it has stored the shell.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await context.setOffline(true);
     await page.reload();
     // Chromium's offline emulation does not carry navigator.onLine into the new document,
     // so the start-up status reads as connected here; the frame itself must still come up.
     await expect(page.getByRole('tab')).toHaveCount(5);
     await expect(moviesPage(page).locator('ion-title')).toHaveText('الأفلام');
+    await expect(page.locator('.config-error')).toHaveCount(0);
     await context.setOffline(false);
     await context.setOffline(true);
     await expect(moviesPage(page).getByText(notice)).toBeVisible();
+    await page.screenshot({ path: screenshotPath('offline-start') });
+
+    await context.setOffline(false);
+    const settings = page.waitForResponse((response) => response.url().endsWith('/config.json'));
+    await page.reload();
+    expect((await settings).status()).toBe(200);
+    await expect(moviesPage(page).locator('.list-of-movies__row').first()).toBeVisible();
+  });
+
+  test('a first start without network says so, not that the settings are broken', async ({ page }) => {
+    await page.route('**/config.json', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('لا يوجد اتصال بالشبكة');
+    await expect(alert).not.toContainText('غير صالح');
+    await expect(alert.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+    await page.unroute('**/config.json');
+    await alert.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(moviesPage(page).locator('.list-of-movies__row').first()).toBeVisible();
   });
 });

@@ -1,3 +1,6 @@
+import type { Preferences } from './platform/prefs/types';
+import { loadStartupFile, type FetchText } from './startupFile';
+
 /** Deployment settings, read from config.json at start; nothing here is built into the logic. */
 export interface AppConfig {
   /** Catalogue base address: scheme and host, no trailing "/". */
@@ -145,6 +148,11 @@ export function parseConfigText(text: string): AppConfig {
     throw new ConfigError(CONFIG_FILE, '(root)', 'is not valid JSON');
   }
   return parseConfig(raw);
+}
+
+/** The settings, fresh when the network allows, else those of the last good start. */
+export async function loadConfig(fetchText: FetchText, copies: Preferences): Promise<AppConfig> {
+  return (await loadStartupFile(CONFIG_FILE, fetchText, copies, parseConfigText)).value;
 }
 
 let current: AppConfig | undefined;

@@ -1,5 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import type { Preferences } from './platform/prefs/types';
+import { loadStartupFile, type FetchText } from './startupFile';
 
 export const supportedLocales = [{ languageCode: 'ar', countryCode: 'IQ' }] as const;
 export const LANGUAGES_FOLDER = 'assets/languages';
@@ -11,18 +12,23 @@ export function localeTag(locale: { languageCode: string; countryCode: string })
 
 let instance: i18n | undefined;
 
+/** A table is one JSON object of texts. */
+function readTable(text: string): Record<string, string> {
+  const table: unknown = JSON.parse(text);
+  if (typeof table !== 'object' || table === null || Array.isArray(table) || Object.values(table).some((value) => typeof value !== 'string'))
+    throw new Error('translation table is not an object of texts');
+  return table as Record<string, string>;
+}
+
 /**
  * Loads the table of the saved locale (the full locale picks the file) and
  * remembers the choice. No fallback table: a text that is no key stays as it is.
  */
-export async function initTranslation(
-  fetchText: (path: string) => Promise<string>,
-  prefs: Preferences,
-): Promise<i18n> {
+export async function initTranslation(fetchText: FetchText, prefs: Preferences): Promise<i18n> {
   const saved = await prefs.get(LOCALE_KEY);
   const known = supportedLocales.map(localeTag);
   const tag = typeof saved === 'string' && known.includes(saved as (typeof known)[number]) ? saved : known[0];
-  const table = JSON.parse(await fetchText(`${LANGUAGES_FOLDER}/${tag}.json`)) as Record<string, string>;
+  const { value: table } = await loadStartupFile(`${LANGUAGES_FOLDER}/${tag}.json`, fetchText, prefs, readTable);
   const next = i18next.createInstance();
   await next.init({
     lng: tag,

@@ -6,7 +6,7 @@ import './ui/components/fonts.css';
 import './ui/global.css';
 import { createRoot } from 'react-dom/client';
 import { StoreRegistry, storeTypesByName } from './api/registry';
-import { CONFIG_FILE, parseConfigText, setConfig } from './config';
+import { loadConfig, setConfig } from './config';
 import { initTranslation } from './i18n';
 import { setPlatform } from './platform';
 import { registerSecret } from './platform/log';
@@ -15,11 +15,19 @@ import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/sw/web';
 import { ConfigErrorScreen } from './ui/common/ConfigErrorScreen';
 import { MyApp } from './ui/MyApp';
+import { StartupFileUnreachable } from './startupFile';
 
 async function fetchText(path: string): Promise<string> {
   // Relative to the app's root, not the address: a screen opened by a deep link (/category/3) must find them too.
-  const response = await fetch(new URL(path, new URL(import.meta.env.BASE_URL, document.baseURI)), { cache: 'no-cache' });
-  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  const address = new URL(path, new URL(import.meta.env.BASE_URL, document.baseURI));
+  let response: Response;
+  try {
+    response = await fetch(address, { cache: 'no-cache' });
+  } catch (error) {
+    // fetch rejects only when no answer came at all.
+    throw new StartupFileUnreachable(path, 'network', error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+  }
+  if (!response.ok) throw new StartupFileUnreachable(path, 'status', `HTTP ${response.status}`);
   return response.text();
 }
 
@@ -30,29 +38,19 @@ async function main(): Promise<void> {
     ? (await import('./platform/native')).createNativePlatform()
     : createWebPlatform();
   setPlatform(services);
+  const retry = () => window.location.reload();
   // Settings and translation table are independent: fetch them side by side.
-  const settingsRequest = fetchText(CONFIG_FILE);
+  // Each falls back to the copy of the last good start when the network fails.
+  const settingsLoad = loadConfig(fetchText, services.prefs);
   const translation = initTranslation(fetchText, services.prefs);
   translation.catch(() => undefined);
-  let settingsText: string;
   try {
-    settingsText = await settingsRequest;
-  } catch (error) {
-    root.render(<ConfigErrorScreen error={new Error(`${CONFIG_FILE} could not be read: ${String(error)}`)} />);
-    return;
-  }
-  try {
-    const settings = parseConfigText(settingsText);
+    const settings = await settingsLoad;
     setConfig(settings);
     registerSecret(settings.subscriberApi.key);
-  } catch (error) {
-    root.render(<ConfigErrorScreen error={error} />);
-    return;
-  }
-  try {
     await translation;
   } catch (error) {
-    root.render(<ConfigErrorScreen error={error} />);
+    root.render(<ConfigErrorScreen error={error} onRetry={retry} />);
     return;
   }
   const registry = new StoreRegistry();

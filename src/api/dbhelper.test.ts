@@ -138,6 +138,18 @@ describe('resume positions', () => {
     expect((await helper.getmovietimes()).map((m) => m.toMap())).toEqual(expected);
   });
 
+  it('adding a position for an id already stored replaces it: one row, the latest position', async () => {
+    const helper = new DBHelper();
+    await helper.addmovie(new MoviestartModal(8, '0:00:05.590000'));
+    await helper.addmovie(new MoviestartModal(3, '0:00:01.000000'));
+    const again = await helper.addmovie(new MoviestartModal(8, '0:00:12.570000'));
+    expect(again.id).toBe(8);
+    expect((await helper.getmovietimes()).map((m) => m.toMap())).toEqual([
+      { id: 3, timetosart: '0:00:01.000000' },
+      { id: 8, timetosart: '0:00:12.570000' },
+    ]);
+  });
+
   it('fails a read whose position is not a text', async () => {
     await new DBHelper().getmovietimes();
     await (await raw()).run("INSERT INTO movietime (id, timetosart) VALUES (1, X'01')");

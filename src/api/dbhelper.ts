@@ -62,10 +62,18 @@ export class DBHelper {
     return rows.map((row) => NotificationModal.fromMap(row));
   }
 
+  /**
+   * Adds the position, or replaces the one stored for the id: whether a row
+   * exists is the database's to say, not a list that may not have loaded yet.
+   */
   async addmovie(movie: MoviestartModal): Promise<MoviestartModal> {
     const row = movie.toMap();
-    const result = await (await this.db).run('INSERT INTO movietime (id, timetosart) VALUES (?, ?)', [row.id, row.timetosart]);
-    movie.id = result.lastInsertRowid;
+    const result = await (await this.db).run(
+      'INSERT INTO movietime (id, timetosart) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET timetosart = excluded.timetosart',
+      [row.id, row.timetosart],
+    );
+    // An update leaves the last insert's row id as it was; the id is the row id then.
+    movie.id = row.id ?? result.lastInsertRowid;
     return movie;
   }
 

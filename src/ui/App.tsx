@@ -5,7 +5,6 @@ import { MovieRepo } from '../api/movie';
 import { tr } from '../i18n';
 import { platform } from '../platform';
 import { _updateConnectionStatus, initConnectivity } from './connectionWatch';
-import { DatabaseNotice } from './DatabaseNotice';
 import { Favoriate } from './favoriate/Favoriate';
 import { reloadHomeFeeds } from './movies/homeFeeds';
 import { Movies } from './movies/Movies';
@@ -72,7 +71,6 @@ export function App() {
 
   return (
     <IonPage>
-      <DatabaseNotice />
       <div className="app-frame__pages">
         {tabs.map((tab, index) => {
           const shown = index === currentIndex;

@@ -5,6 +5,8 @@ import { Route, useNavigate } from 'react-router-dom';
 import type { StoreRegistry } from '../api/registry';
 import { routerNavigator } from '../platform/web';
 import { themeStyleSheet } from './components/theme';
+import { DatabaseNotice } from './DatabaseNotice';
+import { DocumentNotice } from './DocumentNotice';
 import { StoresProvider } from './stores';
 import { routeTable } from './routeTable';
 
@@ -31,6 +33,9 @@ export function MyApp({ registry }: { registry: StoreRegistry }) {
     <StoresProvider registry={registry}>
       <style>{themeStyleSheet()}</style>
       <IonApp>
+        {/* Wherever the app is opened (a link to a details or player screen too). */}
+        <DatabaseNotice />
+        <DocumentNotice />
         <IonReactRouter>
           <NavigatorBinding />
           <IonRouterOutlet>

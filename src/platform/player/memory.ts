@@ -11,8 +11,10 @@ export interface MemoryVideoPlayer extends VideoPlayer {
   fail(message: string): void;
 }
 
+
 export function createMemoryVideoPlayer(options: PlayerOptions): MemoryVideoPlayer {
   const listeners = new Set<(message: string) => void>();
+  const pauseListeners = new Set<() => void>();
   const fake: MemoryVideoPlayer = {
     options,
     playing: true,
@@ -21,7 +23,14 @@ export function createMemoryVideoPlayer(options: PlayerOptions): MemoryVideoPlay
     positionSeconds: options.startAt ?? 0,
     position: () => fake.positionSeconds,
     play: async () => void (fake.playing = true),
-    pause: () => void (fake.playing = false),
+    pause: () => {
+      fake.playing = false;
+      pauseListeners.forEach((listener) => listener());
+    },
+    onPause(listener) {
+      pauseListeners.add(listener);
+      return () => pauseListeners.delete(listener);
+    },
     reload: async () => void (fake.reloads += 1),
     onError(listener) {
       listeners.add(listener);

@@ -153,6 +153,12 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
     play: startPlaying,
     pause: () => video.pause(),
     reload: () => load(video.readyState === HTMLMediaElement.HAVE_NOTHING ? options.startAt : video.currentTime),
+    onPause(listener) {
+      // A pause at the end of the video is reported too: that is where it stopped.
+      const report = () => listener();
+      video.addEventListener('pause', report);
+      return () => video.removeEventListener('pause', report);
+    },
     onError(listener) {
       errorListeners.add(listener);
       if (lastError !== undefined) listener(lastError);

@@ -15,6 +15,8 @@ export interface VideoPlayer {
   pause(): void;
   /** Loads the same address again (the retry after an error). */
   reload(): Promise<void>;
+  /** Reports every pause, by the viewer or the app; returns the unsubscribe. */
+  onPause(listener: () => void): () => void;
   /** Reports every playback error as the player words it; returns the unsubscribe. */
   onError(listener: (message: string) => void): () => void;
   /** Releases the media element, network and controls. */

@@ -1,14 +1,28 @@
-import { ConfigError } from '../../config';
+import { CONFIG_FILE, ConfigError } from '../../config';
+import { StartupFileUnreachable } from '../../startupFile';
 
-/** Shown instead of a blank page when a start-up file (settings, translation) is missing or wrong. */
-export function ConfigErrorScreen({ error }: { error: unknown }) {
-  const settings = error instanceof ConfigError;
+/** What went wrong, in the person's words: no network is not a broken file. */
+function describe(error: unknown): { headline: string; hint?: string } {
+  if (error instanceof StartupFileUnreachable) {
+    if (error.kind === 'network') return { headline: 'لا يوجد اتصال بالشبكة.', hint: 'يرجى الاتصال بشبكة wifi اولا ثم إعادة المحاولة.' };
+    return error.file === CONFIG_FILE
+      ? { headline: 'تعذر جلب ملف الإعدادات من الخادم.', hint: 'أعد المحاولة بعد قليل.' }
+      : { headline: 'تعذر جلب ملفات التطبيق من الخادم.', hint: 'أعد المحاولة بعد قليل.' };
+  }
+  if (error instanceof ConfigError) return { headline: 'ملف الإعدادات غير صالح.' };
+  return { headline: 'تعذر تحميل ملفات التطبيق.' };
+}
+
+/** Shown instead of a blank page when a start-up file (settings, translation) cannot be had. */
+export function ConfigErrorScreen({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
   const message = error instanceof Error ? error.message : String(error);
+  const { headline, hint } = describe(error);
   return (
     <main className="config-error" role="alert">
       <h1>تعذر تشغيل التطبيق</h1>
-      <p>{settings || message.includes('config.json') ? 'ملف الإعدادات غير صالح.' : 'تعذر تحميل ملفات التطبيق.'}</p>
-      {settings && (
+      <p>{headline}</p>
+      {hint && <p>{hint}</p>}
+      {error instanceof ConfigError && (
         <>
           <p>
             <strong>الملف:</strong> <bdi>{error.file}</bdi>
@@ -17,6 +31,11 @@ export function ConfigErrorScreen({ error }: { error: unknown }) {
             <strong>العنصر:</strong> <bdi>{error.member}</bdi>
           </p>
         </>
+      )}
+      {error instanceof StartupFileUnreachable && onRetry && (
+        <button type="button" className="config-error__retry" onClick={onRetry}>
+          إعادة المحاولة
+        </button>
       )}
       <p dir="ltr">
         <code>{message}</code>

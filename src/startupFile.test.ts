@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+import { createMemoryPreferences } from './platform/prefs/memory';
+import { loadStartupFile, StartupFileUnreachable } from './startupFile';
+import { loopbackSettings } from '../tests/setup';
+
+const good = JSON.stringify(loopbackSettings('http://127.0.0.1:8787'));
+const other = JSON.stringify({ ...loopbackSettings('http://127.0.0.1:9999') });
+const offline = async () => {
+  throw new StartupFileUnreachable('config.json', 'network', 'TypeError: Failed to fetch');
+};
+const serving = (text: string) => async () => text;
+
+describe('start-up files', () => {
+  it.each([
+    { name: 'fresh file, no copy yet', copy: undefined, fetch: serving(good), base: 'http://127.0.0.1:8787', kept: good },
+    { name: 'fresh file replaces the copy', copy: other, fetch: serving(good), base: 'http://127.0.0.1:8787', kept: good },
+    { name: 'no network: the copy of the last start', copy: other, fetch: offline, base: 'http://127.0.0.1:9999', kept: other },
+    { name: 'a fresh file that cannot be read gives way to the copy', copy: other, fetch: serving('<html>portal'), base: 'http://127.0.0.1:9999', kept: other },
+  ])('$name', async ({ copy, fetch, base, kept }) => {
+    const copies = createMemoryPreferences(copy === undefined ? {} : { 'lastgood:config.json': copy });
+    expect((await loadConfig(fetch, copies)).catalogueBase).toBe(base);
+    expect(copies.values.get('lastgood:config.json')).toBe(kept);
+  });
+
+  it.each([
+    { name: 'no network and no copy: says so', copy: undefined, fetch: offline, error: StartupFileUnreachable, kind: 'network' },
+    { name: 'a bad file and no copy: the file is named', copy: undefined, fetch: serving('{"catalogueBase": '), error: ConfigError },
+    { name: 'no network and a broken copy: the network is named', copy: '{', fetch: offline, error: StartupFileUnreachable, kind: 'network' },
+  ])('$name', async ({ copy, fetch, error, kind }) => {
+    const copies = createMemoryPreferences(copy === undefined ? {} : { 'lastgood:config.json': copy });
+    const failure = await loadConfig(fetch, copies).catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(error);
+    if (kind) expect((failure as StartupFileUnreachable).kind).toBe(kind);
+    expect(copies.values.get('lastgood:config.json')).toBe(copy);
+  });
+
+  it('keeps one copy per file', async () => {
+    const copies = createMemoryPreferences();
+    await loadStartupFile('assets/languages/ar-IQ.json', serving('{"Movies":"الأفلام"}'), copies, (text) => JSON.parse(text) as unknown);
+    await loadConfig(serving(good), copies);
+    const again = await loadStartupFile('assets/languages/ar-IQ.json', offline, copies, (text) => JSON.parse(text) as unknown);
+    expect(again).toEqual({ value: { Movies: 'الأفلام' }, fromCopy: true });
+  });
+});

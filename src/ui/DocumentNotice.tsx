@@ -1,0 +1,32 @@
+import { useIonToast } from '@ionic/react';
+import { useEffect } from 'react';
+import { platform } from '../platform';
+
+const whatWasLost: Record<string, string> = {
+  movies_fav: 'تعذر قراءة المفضلة المحفوظة، فبدأت قائمة جديدة.',
+  seasons: 'تعذر قراءة المسلسلات المفضلة وآخر الحلقات المشاهدة، فبدأت من جديد.',
+};
+
+/**
+ * Tells the subscriber once per store when a saved document could not be
+ * read and a fresh one was started; the old file is kept on the device.
+ */
+export function DocumentNotice() {
+  const [present] = useIonToast();
+  useEffect(() => {
+    const shown = new Set<string>();
+    return platform().documentProblems.onProblem((problem) => {
+      if (shown.has(problem.store)) return;
+      shown.add(problem.store);
+      const lead = whatWasLost[problem.store] ?? 'تعذر قراءة بيانات محفوظة، فبدأت من جديد.';
+      void present({
+        message: `${lead} بقيت نسخة من الملف القديم على الجهاز.`,
+        duration: 8000,
+        position: 'top',
+        cssClass: 'document-notice',
+        buttons: [{ text: 'حسنا', role: 'cancel' }],
+      });
+    });
+  }, [present]);
+  return null;
+}
