@@ -85,3 +85,65 @@ export function store<K extends keyof Stores>(page: Page, name: K): Promise<JSHa
     return app.registry.get(app.types[storeName]);
   }, name) as Promise<JSHandle<Stores[K]>>;
 }
+
+/** A document store's file as it is on disk now (null when there is none). */
+export function storedDocument(page: Page, name: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      return JSON.parse(await (await (await root.getFileHandle(file)).getFile()).text()) as Record<string, unknown>;
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+/** Writes a document store's file directly, as an earlier release or a damaged disk left it. */
+export function writeStoredFile(page: Page, name: string, text: string): Promise<void> {
+  return page.evaluate(
+    async ([file, content]) => {
+      const root = await navigator.storage.getDirectory();
+      const writer = await (await root.getFileHandle(file, { create: true })).createWritable();
+      await writer.write(content);
+      await writer.close();
+    },
+    [name, text] as const,
+  );
+}
+
+/** The ids of the favourite movies the file on disk holds. */
+export async function storedFavouriteIds(page: Page): Promise<unknown[]> {
+  const movies = (await storedDocument(page, 'movies_fav'))?.movies;
+  return Array.isArray(movies) ? movies.map((movie) => (movie as { id?: unknown }).id) : [];
+}
+
+/** The resume records the app reads back now (its database, and positions journalled but not yet stored). */
+export async function resumeRecords(page: Page): Promise<Array<{ id: number | null; timetosart: string | null }>> {
+  // After a reload the stores exist once the settings are read.
+  await page.waitForFunction(() => '__qirvane' in window);
+  return (await store(page, 'MovieRepo')).evaluate(async (repo) => {
+    repo.getmocies();
+    await repo.positionsReady();
+    return repo.resumePositions.map((record) => ({ id: record.id, timetosart: record.timetosart }));
+  });
+}
+
+/** Positions journalled on this device that have not reached the database yet. */
+export function journalledPositions(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('qirvane.journal.positions'));
+}
+
+/** Seconds of a stored position text ("H:MM:SS.ffffff"). */
+export function positionSeconds(text: string | null): number {
+  const match = /^(\d+):(\d{2}):(\d{2})\.(\d{6})$/.exec(text ?? '');
+  if (!match) throw new Error(`not a stored position: ${text}`);
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) + Number(match[4]) / 1e6;
+}
+
+/** Waits until every animation and transition that ends has ended (spinners run on), e.g. before a screenshot. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}

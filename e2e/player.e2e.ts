@@ -1,5 +1,5 @@
 import { expect, screenshotPath, test } from './fixtures';
-import { findMovie, store, type SeedMovie } from './helpers';
+import { animationsSettled, findMovie, positionSeconds, resumeRecords, type SeedMovie } from './helpers';
 import type { Page } from '@playwright/test';
 
 const isMp4 = (movie: SeedMovie) => movie.url.endsWith('.mp4');
@@ -9,32 +9,12 @@ function videoTime(page: Page): Promise<number> {
   return page.locator('.play video').evaluate((video) => (video as HTMLVideoElement).currentTime);
 }
 
-/** The movie's resume records as the app reads them back from its database. */
+/** The movie's resume records as the app reads them back. */
 async function storedPositions(page: Page, movieId: number): Promise<Array<{ id: number | null; timetosart: string | null }>> {
-  return (await store(page, 'MovieRepo')).evaluate(async (repo, id) => {
-    // The reload notifies once the database has answered; other notifications may come first.
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(done, 5000);
-      function done() {
-        clearTimeout(timer);
-        repo.removeListener(check);
-        resolve();
-      }
-      function check() {
-        if (repo.resumePositions.length > 0) done();
-      }
-      repo.addListener(check);
-      repo.getmocies();
-    });
-    return repo.resumePositions.filter((record) => record.id === id).map((record) => ({ id: record.id, timetosart: record.timetosart }));
-  }, movieId);
+  return (await resumeRecords(page)).filter((record) => record.id === movieId);
 }
 
-function seconds(text: string | null): number {
-  const match = /^(\d+):(\d{2}):(\d{2})\.(\d{6})$/.exec(text ?? '');
-  if (!match) throw new Error(`not a stored position: ${text}`);
-  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) + Number(match[4]) / 1e6;
-}
+const seconds = positionSeconds;
 
 async function leaveFullscreen(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -64,7 +44,7 @@ test.describe('movie player', () => {
     await page.mouse.move(195, 400);
     await page.mouse.move(200, 420);
     await expect(page.locator('.play .shaka-controls-container[shown="true"]')).toBeAttached();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: screenshotPath('player') });
 
     await page.locator('.play__back').click();
@@ -79,7 +59,7 @@ test.describe('movie player', () => {
     const resume = page.getByRole('button', { name: `متابعة المشاهدة من ${shownTime}` });
     await expect(resume).toBeVisible();
     await expect(page.getByRole('button', { name: 'من البداية' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await page.screenshot({ path: screenshotPath('player-resume-offer') });
     await resume.click();
     await expect(page).toHaveURL(new RegExp(`/play/${movie.id}$`));

@@ -13,3 +13,40 @@ function isWritable(value: unknown): value is Writable {
 export function toStoredList(list: readonly unknown[]): unknown[] {
   return list.map((element) => (isWritable(element) ? element.toJson() : element));
 }
+
+export type FavouriteChange = 'add' | 'remove';
+
+/** A stored element's id as text; undefined when it has none this app can compare. */
+function storedId(element: unknown): string | undefined {
+  if (typeof element !== 'object' || element === null) return undefined;
+  const id = (element as { id?: unknown }).id;
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isInteger(id)) return String(id);
+  return undefined;
+}
+
+/**
+ * The stored list after one favourite change, applied to what is stored now
+ * (another tab may have changed it). Elements this app cannot read stay as
+ * they are: a later release may read them, and dropping them loses them for good.
+ */
+export function changeStoredList(stored: unknown, id: string, written: unknown, change: FavouriteChange): unknown[] {
+  const list: unknown[] = Array.isArray(stored) ? stored : [];
+  if (change === 'remove') return list.filter((element) => storedId(element) !== id);
+  if (list.some((element) => storedId(element) === id)) return list;
+  return [...list, written];
+}
+
+/** Reads every element it can; the others are skipped here and reported, never removed from the store. */
+export function readStoredList<T>(stored: readonly unknown[], read: (element: unknown) => T): { items: T[]; unreadable: unknown[] } {
+  const items: T[] = [];
+  const unreadable: unknown[] = [];
+  for (const element of stored) {
+    try {
+      items.push(read(element));
+    } catch (error) {
+      unreadable.push(error);
+    }
+  }
+  return { items, unreadable };
+}

@@ -15,13 +15,14 @@ let writes: { id: unknown }[][];
 let problems: DocumentProblem[];
 let repo: MovieRepo;
 let notified: number;
+let base: ReturnType<typeof createMemoryPlatform>;
 
 /** A platform whose movies_fav writes are recorded in the order they reach the file. */
 function install(stored: Record<string, string> = {}, options: { unavailable?: boolean } = {}) {
   files = new Map(Object.entries(stored));
   writes = [];
   problems = [];
-  const base = createMemoryPlatform();
+  base = createMemoryPlatform();
   const stores = createMemoryDocumentStores(files, { ...options, report: (problem) => problems.push(problem) });
   setPlatform({ ...base, openDocumentStore: stores });
   const set = files.set.bind(files);
@@ -99,11 +100,31 @@ describe('favourites', () => {
     expect(notified).toBe(0);
   });
 
-  it('getfav fails on an element it cannot read, keeping the ones before it', async () => {
-    install({ movies_fav: JSON.stringify({ movies: [{ id: 1 }, { id: 2, rate: 7.5 }, { id: 3 }] }) });
+  it('an unreadable favourite is skipped, not the rest, the reload still fails, and a toggle keeps it stored', async () => {
+    const unreadable = { id: 7, rate: 7.5 };
+    install({ movies_fav: JSON.stringify({ movies: [{ id: 'A' }, unreadable, { id: 'B' }], deletednt: [4] }) });
     await expect(repo.getfav()).rejects.toThrow(/rate/);
-    expect(ids(repo.favourites)).toEqual(['1']);
-    expect(notified).toBe(0);
+    expect(ids(repo.favourites)).toEqual(['A', 'B']);
+    expect(notified).toBe(1);
+    repo.addtofav(movie('C'));
+    repo.addtofav(movie('A'));
+    await settle();
+    const stored = JSON.parse(files.get('movies_fav')!) as { movies: unknown[]; deletednt: unknown };
+    expect(stored.movies[0]).toEqual(unreadable);
+    expect(storedIds()).toEqual([7, 'B', 'C']);
+    expect(stored.deletednt).toEqual([4]);
+    expect(ids(repo.favourites)).toEqual(['B', 'C']);
+  });
+
+  it('a toggle before the stored list was read applies to the stored list', async () => {
+    install({ movies_fav: JSON.stringify({ movies: ['1', '2', '3', '4'].map((id) => movie(id).toJson()) }) });
+    repo.addtofav(movie('6'));
+    expect(repo.isfav('6')).toBe(true);
+    await settle();
+    expect(storedIds()).toEqual(['1', '2', '3', '4', '6']);
+    expect(ids(repo.favourites)).toEqual(['1', '2', '3', '4', '6']);
+    await repo.getfav();
+    expect(ids(repo.favourites)).toEqual(['1', '2', '3', '4', '6']);
   });
 
   it('a broken stored list is kept aside; starting empty and toggling leaves the kept copy alone', async () => {
@@ -138,6 +159,46 @@ describe('favourites', () => {
 });
 
 describe('resume positions', () => {
+  const records = (list: MoviestartModal[]) => list.map((m) => [m.id, m.timetosart]);
+  const stored = async () => records(await new DBHelper().getmovietimes());
+
+  it('keeps one record per id, the latest, whether or not the stored ones were loaded', async () => {
+    await new DBHelper().addmovie(new MoviestartModal(8, '0:00:05.590000'));
+    repo.addmovie(8, '0:00:12.570000');
+    repo.addmovie(8, '0:00:14.000000');
+    expect(records(repo.resumePositions)).toEqual([[8, '0:00:14.000000']]);
+    await repo.positionsReady();
+    expect(records(repo.resumePositions)).toEqual([[8, '0:00:14.000000']]);
+    expect(await stored()).toEqual([[8, '0:00:14.000000']]);
+  });
+
+  it('positionsReady settles once the stored records are in memory, loading them if nobody asked yet', async () => {
+    await new DBHelper().addmovie(new MoviestartModal(4, '0:01:00.000000'));
+    const fresh = new MovieRepo();
+    await fresh.positionsReady();
+    expect(records(fresh.resumePositions)).toEqual([[4, '0:01:00.000000']]);
+  });
+
+  it('a position the database could not take is journalled, offered meanwhile, and stored at the next start', async () => {
+    base.sqlite.refuse('held-elsewhere');
+    repo.addmovie(8, '0:00:12.570000');
+    await repo.positionsReady();
+    expect(base.journal.texts.size).toBe(1);
+    // Another window of the same device, the database still held: the journalled position is offered.
+    const second = new MovieRepo();
+    await second.positionsReady();
+    expect(records(second.resumePositions)).toEqual([[8, '0:00:12.570000']]);
+    // The next start that gets the database applies the journal.
+    base.sqlite.refuse(undefined);
+    base.sqlite.restart();
+    DBHelper.forgetConnection();
+    const next = new MovieRepo();
+    await next.positionsReady();
+    expect(records(next.resumePositions)).toEqual([[8, '0:00:12.570000']]);
+    expect(await stored()).toEqual([[8, '0:00:12.570000']]);
+    expect(base.journal.texts.size).toBe(0);
+  });
+
   it('getmocies twice in a row does not double the records', async () => {
     await new DBHelper().addmovie(new MoviestartModal(1, '0:10'));
     repo.getmocies();

@@ -1,10 +1,35 @@
 import { Moviemodal } from '../model/movie';
 import { MoviestartModal } from '../model/moviestart';
 import { platform } from '../platform';
+import type { DocumentStore } from '../platform/docstore/types';
 import { debugLog } from '../platform/log';
 import { DBHelper } from './dbhelper';
-import { FAVOURITES_STORE, toStoredList } from './favstore';
+import { changeStoredList, FAVOURITES_STORE, readStoredList, toStoredList, type FavouriteChange } from './favstore';
+import { positionJournal } from './positionJournal';
 import type { StoreBase } from './storeMixin';
+
+const FAVOURITES_MEMBER = 'movies';
+
+const favouritesStore = (): DocumentStore => platform().openDocumentStore(FAVOURITES_STORE);
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The readable favourites of a stored list; the others are logged and left in the store. */
+function readFavourites(stored: readonly unknown[]): { movies: Moviemodal[]; firstError: unknown } {
+  const { items, unreadable } = readStoredList(stored, (element) => Moviemodal.fromJson(element));
+  for (const error of unreadable) debugLog('favourites: a stored favourite cannot be read and is skipped:', message(error));
+  return { movies: items, firstError: unreadable[0] };
+}
+
+/** One record per id, the last one given winning, in the order ids first appear. */
+function latestPerId(records: readonly MoviestartModal[]): MoviestartModal[] {
+  const byId = new Map<number | null, MoviestartModal>();
+  for (const record of records) byId.set(record.id, record);
+  return [...byId.values()];
+}
+
+const sameIds = (a: readonly Moviemodal[], b: readonly Moviemodal[]) =>
+  a.length === b.length && a.every((movie, index) => movie.id === b[index].id);
 
 /** Favourite movies in the "movies_fav" document store, resume positions in the local database. */
 export function withFavourites<TBase extends StoreBase>(Base: TBase) {
@@ -12,76 +37,152 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
     favourites: Moviemodal[] = [];
     resumePositions: MoviestartModal[] = [];
     db: DBHelper | undefined = undefined;
+    /** The last reload of the resume records; settles once they are in memory, the database failing or not. */
+    private positionsLoad: Promise<void> | undefined;
+    private followingFavourites = false;
 
     /** Completes once the write has been started; a store that is not ready is left untouched. */
     async savetostorage(name: string, list: readonly unknown[]): Promise<void> {
       // Taken now, so each write stores the list as of the change that started it.
       const value = toStoredList(list);
-      const store = platform().openDocumentStore(FAVOURITES_STORE);
+      const store = favouritesStore();
       if (!(await store.ready())) return;
-      void store.setItem(name, value);
+      void store.setItem(name, value).catch((error: unknown) => debugLog(`savetostorage ${name}: not stored:`, message(error)));
       debugLog('saved');
     }
 
     async getfromstorage(name: string): Promise<unknown> {
-      const store = platform().openDocumentStore(FAVOURITES_STORE);
+      const store = favouritesStore();
       if (!(await store.ready())) return null;
       return store.getItem(name);
     }
 
+    /**
+     * Reloads every favourite it can read; one that cannot be read is skipped
+     * (and stays stored), and the reload then fails with its error.
+     */
     async getfav(): Promise<void> {
-      const stored = await this.getfromstorage('movies');
+      this.followOtherTabs();
+      const stored = await this.getfromstorage(FAVOURITES_MEMBER);
       this.favourites = [];
       if (stored === null) return;
       if (!Array.isArray(stored)) throw new TypeError('stored favourites are not a list');
-      const loaded: Moviemodal[] = [];
-      // A record that cannot be read fails the reload; the ones before it stay.
-      try {
-        for (const element of stored) loaded.push(Moviemodal.fromJson(element));
-      } finally {
-        this.favourites = loaded;
-      }
+      const { movies, firstError } = readFavourites(stored);
+      this.favourites = movies;
       this.notifyListeners();
+      if (firstError !== undefined) throw firstError;
     }
 
     isfav(id: string): boolean {
       return this.favourites.some((movie) => movie.id === id);
     }
 
+    /**
+     * Toggles as the heart shows it, at once; the store then applies the same
+     * change to the list stored now (never to a list not read yet, nor to
+     * another tab's older copy) and this list follows what was stored.
+     */
     addtofav(movie: Moviemodal): void {
-      this.favourites = this.isfav(movie.id)
-        ? this.favourites.filter((favourite) => favourite.id !== movie.id)
-        : [...this.favourites, movie];
-      void this.savetostorage('movies', this.favourites);
+      const change: FavouriteChange = this.isfav(movie.id) ? 'remove' : 'add';
+      this.favourites =
+        change === 'add' ? [...this.favourites, movie] : this.favourites.filter((favourite) => favourite.id !== movie.id);
+      this.notifyListeners();
+      this.followOtherTabs();
+      void this.storeFavourite(movie, change);
+    }
+
+    private async storeFavourite(movie: Moviemodal, change: FavouriteChange): Promise<void> {
+      const store = favouritesStore();
+      if (!(await store.ready())) return;
+      const written = movie.toJson();
+      try {
+        await store.update(FAVOURITES_MEMBER, (stored) => changeStoredList(stored, movie.id, written, change));
+        debugLog('saved');
+      } catch (error) {
+        debugLog('addtofav: not stored:', message(error));
+      }
+      this.showStored(store);
+    }
+
+    /** Another tab's change shows here too. */
+    private followOtherTabs(): void {
+      if (this.followingFavourites) return;
+      this.followingFavourites = true;
+      const store = favouritesStore();
+      store.onChange((members) => {
+        if (members.includes(FAVOURITES_MEMBER)) this.showStored(store);
+      });
+    }
+
+    /** The list as this tab's copy of the store holds it (its own unwritten toggles included). */
+    private showStored(store: DocumentStore): void {
+      const stored = store.getItem(FAVOURITES_MEMBER);
+      if (!Array.isArray(stored)) return;
+      const { movies } = readFavourites(stored);
+      if (sameIds(movies, this.favourites)) return;
+      this.favourites = movies;
       this.notifyListeners();
     }
 
     getmocies(): void {
       const db = (this.db = new DBHelper());
       if (this.resumePositions.length > 0) this.resumePositions = [];
-      void db.getmovietimes().then((records) => {
-        this.resumePositions = [...this.resumePositions, ...records];
-        this.notifyListeners();
-      });
+      this.positionsLoad = this.loadPositions(db);
+    }
+
+    /** Settles once the resume records are in memory; starts their reload if none was started. */
+    positionsReady(): Promise<void> {
+      if (!this.positionsLoad) this.getmocies();
+      return this.positionsLoad!;
+    }
+
+    private async loadPositions(db: DBHelper): Promise<void> {
+      let stored: MoviestartModal[] = [];
+      try {
+        // Positions a closed tab journalled reach the database first.
+        for (const { id, position } of positionJournal.pending()) {
+          await db.addmovie(new MoviestartModal(id, position));
+          positionJournal.settled(id, position);
+        }
+        stored = await db.getmovietimes();
+      } catch (error) {
+        debugLog('resume positions: database unavailable, using what this device journalled:', message(error));
+      }
+      // A position whose write has not finished yet is newer than the row read.
+      const journalled = positionJournal.pending().map(({ id, position }) => new MoviestartModal(id, position));
+      this.resumePositions = latestPerId([...stored, ...journalled]);
+      this.notifyListeners();
     }
 
     addmovie(id: number, position: string): void {
       const db = (this.db = new DBHelper());
-      void db.addmovie(new MoviestartModal(id, position));
-      this.resumePositions = [...this.resumePositions, new MoviestartModal(id, position)];
+      this.keepPosition(db, id, position);
+      this.resumePositions = latestPerId([...this.resumePositions, new MoviestartModal(id, position)]);
       this.notifyListeners();
     }
 
-    /** Throws "no element" when no position is held for the id (the database update has already started). */
+    /** Throws "no element" when no position is held for the id (the database write has already started). */
     updatemovietostart(id: number, position: string): void {
       const db = (this.db = new DBHelper());
-      void db.updatemovie(new MoviestartModal(id, position));
+      this.keepPosition(db, id, position);
       const index = this.resumePositions.findIndex((element) => element.id === id);
       if (index < 0) throw new Error('no element');
       const updated = [...this.resumePositions];
       updated[index] = new MoviestartModal(id, position);
       this.resumePositions = updated;
       this.notifyListeners();
+    }
+
+    /**
+     * Journalled synchronously first: a tab closed now never finishes the
+     * database write, and the next start applies the journal instead.
+     */
+    private keepPosition(db: DBHelper, id: number, position: string): void {
+      positionJournal.note(id, position);
+      db.addmovie(new MoviestartModal(id, position)).then(
+        () => positionJournal.settled(id, position),
+        (error: unknown) => debugLog('resume position kept for the next start:', message(error)),
+      );
     }
   };
 }

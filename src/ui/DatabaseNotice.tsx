@@ -13,7 +13,14 @@ export function DatabaseNotice() {
     return platform().sqlite.onUnavailable((error) => {
       if (shown.has(error.kind)) return;
       shown.add(error.kind);
-      void present({ message: error.userMessage, duration: 6000, position: 'top', cssClass: 'database-notice' });
+      // Not over the bars: their buttons stay usable while it shows.
+      void present({
+        message: error.userMessage,
+        duration: 8000,
+        position: 'middle',
+        cssClass: 'database-notice',
+        buttons: [{ text: 'حسنا', role: 'cancel' }],
+      });
     });
   }, [present]);
   return null;

@@ -22,7 +22,8 @@ export function DocumentNotice() {
       void present({
         message: `${lead} بقيت نسخة من الملف القديم على الجهاز.`,
         duration: 8000,
-        position: 'top',
+        // Not over the bars: their buttons stay usable while it shows.
+        position: 'middle',
         cssClass: 'document-notice',
         buttons: [{ text: 'حسنا', role: 'cancel' }],
       });

@@ -29,10 +29,8 @@ export function seasonsDocument(): SeasonsDocument {
     },
     async update(key, change) {
       if (!(await store.ready())) return null;
-      // Read and write in one turn: no other change of this tab can slip between them.
-      const next = change(store.getItem(key));
-      await store.setItem(key, next);
-      return next;
+      // Applied to the file as stored, under the lock the tabs share.
+      return store.update(key, change);
     },
   };
 }

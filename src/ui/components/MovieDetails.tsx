@@ -24,6 +24,8 @@ import './MovieDetails.css';
 
 const HEADER_HEIGHT = 400;
 const BAR_HEIGHT = 56;
+/** Past this the player opens without the offer rather than keep the subscriber waiting. */
+const RESUME_WAIT_MS = 3000;
 
 /** Route state crosses the history as a plain copy; give it back its record type. */
 function movieFromState(state: unknown): Moviemodal | undefined {
@@ -140,7 +142,16 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
     bar.current?.style.setProperty('--collapse', String(progress));
   };
 
-  const watch = () => {
+  const choosing = useRef(false);
+  const watch = async () => {
+    // The resume records are a local read of a few ms; deciding before they arrive loses the offer.
+    if (choosing.current) return;
+    choosing.current = true;
+    try {
+      await Promise.race([repo.positionsReady(), new Promise((resolve) => setTimeout(resolve, RESUME_WAIT_MS))]);
+    } finally {
+      choosing.current = false;
+    }
     const record = resumeRecordFor(repo.resumePositions, movie.id);
     if (record) debugLog(record.timetosart);
     const open = (startAt?: number) => {
@@ -197,7 +208,7 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
         <div className="movie-details__page">
           <header className="movie-details__poster">
             {movie.poster !== '' ? <img className="movie-details__poster-img" src={movie.poster} alt="" /> : null}
-            <button type="button" className="movie-details__watch" onClick={watch}>
+            <button type="button" className="movie-details__watch" onClick={() => void watch()}>
               <span className="movie-details__watch-box">
                 <span className="movie-details__watch-label">{tr('Watch Now')}</span>
               </span>

@@ -14,6 +14,9 @@ import { isPlayRouteState, resumeRecordFor, type PlayRouteState } from './playRo
 import { storePosition } from './storePosition';
 import './Play.css';
 
+/** While playing, the position is saved this often (and on every pause and when the app is hidden). */
+const SAVE_EVERY_MS = 10_000;
+
 /** The movie player: plays at once, full screen; leaving hands the position to the movie store. */
 export function Play() {
   const params = useParams();
@@ -103,7 +106,17 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
     const services = platform().player;
     let player: VideoPlayer | undefined;
     let closed = false;
-    let stopErrors = () => {};
+    let stopPlayerEvents = () => {};
+    let lastSaved: number | undefined;
+    // Once a record exists (the opener's, or one this screen added), later saves update it.
+    const hasRecord = () => source.hasResumeRecord() || resumeRecordFor(repo.resumePositions, movieId) !== undefined;
+    /** Saves while watching: only a real position that moved since the last save. */
+    const saveNow = () => {
+      const seconds = player?.position();
+      if (seconds === undefined || seconds === lastSaved) return;
+      lastSaved = seconds;
+      storePosition(repo, movieId, hasRecord(), seconds);
+    };
     services.create({ host: element, url: source.videoUrl, startAt: source.startAt }).then(
       (created) => {
         if (closed) {
@@ -111,10 +124,15 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
           return;
         }
         player = current.current = created;
-        stopErrors = created.onError((message) => {
+        const stopErrors = created.onError((message) => {
           debugLog('play: playback failed', message);
           setFailed(true);
         });
+        const stopPauses = created.onPause(saveNow);
+        stopPlayerEvents = () => {
+          stopErrors();
+          stopPauses();
+        };
       },
       (failure: unknown) => {
         debugLog('play: player could not start', failure instanceof Error ? failure.message : failure);
@@ -122,15 +140,20 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
       },
     );
     const stopVisibility = services.visibility.onChange((fraction) => {
-      if (fraction === 0) player?.pause();
-      else if (fraction === 1) void player?.play();
+      // Hidden may be the app being swiped away: save before anything else, synchronously journalled.
+      if (fraction === 0) {
+        saveNow();
+        player?.pause();
+      } else if (fraction === 1) void player?.play();
     });
+    const interval = setInterval(saveNow, SAVE_EVERY_MS);
     // Leaving by any back action unmounts the screen: the position is read before the player goes.
     return () => {
       closed = true;
+      clearInterval(interval);
       stopVisibility();
-      stopErrors();
-      storePosition(repo, movieId, source.hasResumeRecord(), player?.position());
+      stopPlayerEvents();
+      storePosition(repo, movieId, hasRecord(), player?.position());
       current.current = undefined;
       void player?.destroy();
     };
