@@ -11,6 +11,11 @@ function segment(page: Page, label: string) {
   return favouritesTab(page).locator('ion-segment-button', { hasText: label });
 }
 
+/** A page of the app's origin where the app does not run, to set up its storage before it starts. */
+async function openOriginWithoutApp(page: Page): Promise<void> {
+  await page.goto('/config.json');
+}
+
 async function openFavourites(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'المفضلة' }).click();
   await expect(favouritesTab(page).getByRole('tab', { name: 'الافلام' })).toBeVisible();
@@ -29,6 +34,8 @@ test.describe('favourites', () => {
     await heart.click();
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
     const url = page.url();
+    // A reload cuts a write under way: reload once it is on disk.
+    await expect.poll(() => storedFavouriteIds(page)).toHaveLength(1);
 
     await page.reload();
     await expect(page.locator('.movie-details__name')).toHaveText(name);
@@ -99,7 +106,7 @@ test.describe('favourites', () => {
 
   test('a heart tapped before the stored list has loaded adds to it, and replaces nothing', async ({ page }) => {
     const [first, second, third, fourth, sixth] = seededMovies().map((movie) => String(movie.id));
-    await page.goto('/');
+    await openOriginWithoutApp(page);
     const stored = [first, second, third, fourth].map((id) => ({ id, name: `فلم ${id}` }));
     await writeStoredFile(page, 'movies_fav', JSON.stringify({ movies: stored, deletednt: [11] }));
     await page.goto(`/movie/${sixth}`);
@@ -109,10 +116,10 @@ test.describe('favourites', () => {
   });
 
   test('a favourites file that cannot be read is kept aside and the subscriber is told once', async ({ page }) => {
-    await page.goto('/');
+    await openOriginWithoutApp(page);
     const broken = '{"movies": [{"id": "1", "name": "فلم';
     await writeStoredFile(page, 'movies_fav', broken);
-    await page.reload();
+    await page.goto('/');
     const notice = page.locator('ion-toast.document-notice');
     await expect(notice).toContainText('تعذر قراءة المفضلة المحفوظة');
     await animationsSettled(page);
