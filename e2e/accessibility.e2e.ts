@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { seriousFindings } from './axe';
+import { seriousFindings, smallTouchTargets } from './axe';
 import { expect, test } from './fixtures';
 import { findMovie, openHome } from './helpers';
 
@@ -72,10 +72,11 @@ const screens: Screen[] = [
 
 test.describe('accessibility', () => {
   for (const screen of screens) {
-    test(`${screen.name}: no serious or critical axe finding`, async ({ page }) => {
+    test(`${screen.name}: no serious or critical axe finding, touch targets of 44 px`, async ({ page }) => {
       await screen.open(page);
       const findings = await seriousFindings(page);
       expect(findings.map(({ rule, targets }) => `${rule}: ${targets.join(' ')}`)).toEqual([]);
+      expect(await smallTouchTargets(page)).toEqual([]);
     });
   }
 });

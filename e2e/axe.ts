@@ -45,3 +45,24 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
       !judgedFalsePositives.some((judged) => judged.rule === finding.rule && finding.targets.some((target) => judged.target.test(target))),
   );
 }
+
+/** Interactive elements shown on screen whose box is under 44 x 44 px, as "selector label WxH". */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      'button, a[href], [role=button], [role=tab], ion-button, ion-back-button, ion-tab-button, ion-segment-button, ion-item[button], input, textarea, select',
+    );
+    const small = new Set<string>();
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
+      if (control.closest('[aria-hidden="true"], .ion-page-hidden, [hidden]')) continue;
+      // Controls inside a larger control are reached through it.
+      if (control.parentElement?.closest('button, a[href], ion-button, ion-item[button]')) continue;
+      if (box.width >= 44 && box.height >= 44) continue;
+      const label = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 24);
+      small.add(`${control.tagName.toLowerCase()}.${[...control.classList].slice(0, 2).join('.')} "${label}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    return [...small];
+  });
+}

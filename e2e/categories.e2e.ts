@@ -76,7 +76,8 @@ test.describe('category screens', () => {
     // A language tab starts over too, with the sort kept.
     await tabs.nth(2).click();
     await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
-    await expect(tabs.nth(2)).toHaveCSS('background-color', indicator);
+    // The pill is drawn inside the larger touch target.
+    await expect.poll(() => tabs.nth(2).evaluate((tab) => getComputedStyle(tab, '::before').backgroundColor)).toBe(indicator);
     await expect.poll(() => requests.length).toBe(5);
 
     expect(requests.map(describeRequest)).toEqual([
