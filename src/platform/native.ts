@@ -1,6 +1,8 @@
+import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import type { Platform } from './index';
+import { createNativeLocation } from './location/native';
 import { createNativeConnectionSource } from './network/native';
 import { createNativePreferences } from './prefs/native';
 import { createWebPlatform } from './web';
@@ -14,5 +16,6 @@ export function createNativePlatform(): Platform {
     ...createWebPlatform(),
     prefs: createNativePreferences(Preferences),
     connection: createNativeConnectionSource(Network),
+    location: createNativeLocation(Geolocation),
   };
 }
