@@ -61,6 +61,27 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'coverage map with the nearest point',
+    async open(page) {
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 33.3152, longitude: 44.3661 });
+      await openHome(page);
+      await page.getByRole('tab').nth(3).click();
+      await expect(tab(page, 'Map').locator('.leaflet-marker-icon').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'nearest point sheet',
+    async open(page) {
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 33.3152, longitude: 44.3661 });
+      await openHome(page);
+      await page.getByRole('tab').nth(3).click();
+      await page.locator('.google-maps__nearest--known').click();
+      await expect(page.getByTestId('map-sheet-distance')).toBeVisible();
+    },
+  },
+  {
     name: 'favourites',
     async open(page) {
       await openHome(page);

@@ -59,6 +59,11 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
       if (control.closest('[aria-hidden="true"], .ion-page-hidden, [hidden]')) continue;
       // Controls inside a larger control are reached through it.
       if (control.parentElement?.closest('button, a[href], ion-button, ion-item[button]')) continue;
+      // Judged exceptions, each with its reason:
+      // - links inside a line of text (the map's attribution) are exempt from the target size;
+      // - the map's tower and repeater pins keep the size of their pictures so that near ones do not cover
+      //   each other; the nearest one is also reached through the "nearest" button and its sheet.
+      if (control.closest('.leaflet-control-attribution') || control.classList.contains('google-maps__marker')) continue;
       if (box.width >= 44 && box.height >= 44) continue;
       const label = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 24);
       small.add(`${control.tagName.toLowerCase()}.${[...control.classList].slice(0, 2).join('.')} "${label}" ${Math.round(box.width)}x${Math.round(box.height)}`);

@@ -219,7 +219,7 @@ export default function GoogleMaps() {
       </MapContainer>
 
       <IonButton className="google-maps__locate" aria-label="موقعي" onClick={onMyLocationButton}>
-        <IonIcon slot="icon-only" icon={locateOutline} />
+        <IonIcon slot="icon-only" icon={locateOutline} aria-hidden="true" />
       </IonButton>
 
       <button
@@ -230,7 +230,7 @@ export default function GoogleMaps() {
         {mylocation ? 'اقرب برج' : ' فعل موقعك لعرض اقرب برج'}
       </button>
 
-      <IonModal className="google-maps__sheet" isOpen={sheet !== undefined} onDidDismiss={() => setSheet(undefined)}>
+      <IonModal className="google-maps__sheet" aria-label="اقرب برج" isOpen={sheet !== undefined} onDidDismiss={() => setSheet(undefined)}>
         {sheet ? <Sheet content={sheet} onClose={() => setSheet(undefined)} /> : null}
       </IonModal>
     </div>
@@ -241,7 +241,7 @@ function Sheet({ content, onClose }: { content: SheetContent; onClose: () => voi
   return (
     <div className="google-maps__sheet-body" data-testid="map-sheet">
       <button type="button" className="google-maps__sheet-close" aria-label="اغلاق" onClick={onClose}>
-        <IonIcon icon={close} />
+        <IonIcon icon={close} aria-hidden="true" />
       </button>
       <div className="google-maps__sheet-lines">
         <div className="google-maps__sheet-distance">
