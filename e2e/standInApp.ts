@@ -19,7 +19,7 @@ export interface StandInApp {
  * A copy of the built app whose settings point at a stand-in on a free port,
  * so tests and measurements never touch `dist` or a running `npm start`.
  */
-export async function startStandInApp({ faults = false }: { faults?: boolean } = {}): Promise<StandInApp> {
+export async function startStandInApp({ faults = false, filesDir }: { faults?: boolean; filesDir?: string } = {}): Promise<StandInApp> {
   const root = resolve(import.meta.dirname, '..');
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the app first: npx vite build');
   const work = mkdtempSync(join(tmpdir(), 'qirvane-stand-in-'));
@@ -34,6 +34,7 @@ export async function startStandInApp({ faults = false }: { faults?: boolean } =
     addressMap: {},
     appDir,
     faults,
+    filesDir,
     logger: false,
   });
   await server.listen({ host: '127.0.0.1', port: 0 });

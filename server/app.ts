@@ -17,6 +17,7 @@ import { registerViewerRequests } from './routes/viewerRequests';
 import { registerSubscriberManagement } from './routes/subscriberManagement';
 import { registerPosters } from './routes/posters';
 import { registerMedia } from './routes/media';
+import { registerFiles } from './routes/files';
 import { registerSpeedCheck } from './routes/speedCheck';
 import { registerWebApp } from './routes/webApp';
 
@@ -82,6 +83,7 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   registerSubscriberManagement(app, context);
   registerPosters(app, context);
   registerMedia(app, context);
+  if (options.filesDir !== undefined) registerFiles(app, options.filesDir);
   registerSpeedCheck(app);
   registerWebApp(app, options.appDir);
 

@@ -10,6 +10,8 @@ export interface StandInOptions {
   faults?: boolean;
   /** origins besides the app's own whose pages may read the answers (a development server) */
   allowedOrigins?: string[];
+  /** folder served at /files/ (generated test and measurement files) */
+  filesDir?: string;
   logger?: boolean;
   /** centre of the seeded towers (only used when the database is first seeded) */
   mapCentre?: MapCentre;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { setFileFault, type FileFault } from './fileFaults';
 
-export interface Fault {
+export interface Fault extends FileFault {
   path: string;
   status?: number;
   delayMs?: number;
@@ -25,7 +26,9 @@ function isFault(value: unknown): value is Fault {
   return typeof fault.path === 'string' && fault.path.startsWith('/')
     && optionalNumber(fault.status, 100, 599) && optionalNumber(fault.delayMs, 0, 120_000)
     && optionalNumber(fault.times, 1, 1_000_000)
-    && optionalFlag(fault.drop) && optionalFlag(fault.truncate) && optionalFlag(fault.nonJson);
+    && optionalFlag(fault.drop) && optionalFlag(fault.truncate) && optionalFlag(fault.nonJson)
+    && optionalFlag(fault.ignoreRange) && optionalNumber(fault.cutAfterBytes, 0, Number.MAX_SAFE_INTEGER)
+    && optionalNumber(fault.bytesPerSecond, 1, Number.MAX_SAFE_INTEGER);
 }
 
 function pathMatches(pattern: string, path: string): boolean {
@@ -71,6 +74,9 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
     return reply.code(fault.status).send({ message: `injected fault ${fault.status}` });
   }
   if (fault.truncate === true) truncatedRequests.add(request);
+  if (fault.ignoreRange === true || fault.cutAfterBytes !== undefined || fault.bytesPerSecond !== undefined) {
+    setFileFault(request, { ignoreRange: fault.ignoreRange, cutAfterBytes: fault.cutAfterBytes, bytesPerSecond: fault.bytesPerSecond });
+  }
   return undefined;
 }
 
@@ -78,7 +84,7 @@ export function registerFaultSwitch(app: FastifyInstance): void {
   const faults = new FaultSwitch();
 
   app.post(controlPath, async (request, reply) => {
-    if (!isFault(request.body)) return reply.code(422).send({ message: 'expected {path, status?, delayMs?, drop?, truncate?, nonJson?, times?}' });
+    if (!isFault(request.body)) return reply.code(422).send({ message: 'expected {path, status?, delayMs?, drop?, truncate?, nonJson?, ignoreRange?, cutAfterBytes?, bytesPerSecond?, times?}' });
     faults.add(request.body);
     return { data: 'ok' };
   });

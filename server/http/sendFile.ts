@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { addVary, encodedEtag, etagMatches, negotiateEncoding, type Encoding } from './encoding';
+import { pipeline, type Readable } from 'node:stream';
+import { faultedBody, fileFaultOf } from './fileFaults';
 
 export interface FileAnswer {
   contentType: string;
@@ -93,7 +95,10 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
   const rangeHeader = request.headers.range;
   const ifRangeHeader = request.headers['if-range'];
   const ifRange = Array.isArray(ifRangeHeader) ? ifRangeHeader[0] : ifRangeHeader;
-  const range: RangeResult = rangeHeader !== undefined && ifRangeHolds(ifRange, etag, lastModified)
+  const fault = fileFaultOf(request);
+  // pipeline, not pipe: a cut connection must also close the file.
+  const body = (stream: Readable): Readable => (fault === undefined ? stream : pipeline(stream, faultedBody(request, fault), () => undefined));
+  const range: RangeResult = rangeHeader !== undefined && fault?.ignoreRange !== true && ifRangeHolds(ifRange, etag, lastModified)
     ? parseRange(rangeHeader, stats.size)
     : 'ignored';
 
@@ -102,10 +107,10 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
   }
   if (range === 'ignored') {
     reply.header('Content-Length', stats.size);
-    return reply.code(200).send(createReadStream(file));
+    return reply.code(200).send(body(createReadStream(file, { highWaterMark: 256 * 1024 })));
   }
   reply
     .header('Content-Range', `bytes ${range.start}-${range.end}/${stats.size}`)
     .header('Content-Length', range.end - range.start + 1);
-  return reply.code(206).send(createReadStream(file, { start: range.start, end: range.end }));
+  return reply.code(206).send(body(createReadStream(file, { start: range.start, end: range.end, highWaterMark: 256 * 1024 })));
 }

@@ -71,6 +71,33 @@ describe('fault switch', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  describe('file answers', () => {
+    const clip = '/media/clip-a.mp4';
+    it('cuts the connection after a number of body bytes', async () => {
+      await setFault({ path: clip, cutAfterBytes: 100_000, times: 1 });
+      const response = await fetch(`${base}${clip}`);
+      expect(response.status).toBe(200);
+      await expect(response.arrayBuffer()).rejects.toThrow();
+      expect((await (await fetch(`${base}${clip}`)).arrayBuffer()).byteLength).toBeGreaterThan(1_000_000);
+    });
+
+    it('answers a range request with the whole file when told to ignore ranges', async () => {
+      await setFault({ path: clip, ignoreRange: true, times: 1 });
+      const ignored = await fetch(`${base}${clip}`, { headers: { range: 'bytes=1000-' } });
+      expect(ignored.status).toBe(200);
+      expect(ignored.headers.get('content-range')).toBeNull();
+      await ignored.arrayBuffer();
+      expect((await fetch(`${base}${clip}`, { headers: { range: 'bytes=1000-' } })).status).toBe(206);
+    });
+
+    it('paces the body to a rate', async () => {
+      await setFault({ path: clip, bytesPerSecond: 2_000_000, times: 1 });
+      const started = Date.now();
+      const bytes = (await (await fetch(`${base}${clip}`)).arrayBuffer()).byteLength;
+      expect(Date.now() - started).toBeGreaterThanOrEqual((bytes / 2_000_000) * 1000 * 0.9);
+    });
+  });
+
   it('is cleared by DELETE and refuses a malformed fault', async () => {
     await setFault({ path: '/api/moviecat', status: 500 });
     await fetch(`${base}/__faults`, { method: 'DELETE' });
