@@ -1,0 +1,51 @@
+/** One file being written; offsets are explicit so a resumed write lands where the bytes stopped. */
+export interface FileWriter {
+  size(): number | Promise<number>;
+  truncate(size: number): void | Promise<void>;
+  write(bytes: Uint8Array, at: number): void | Promise<void>;
+  /** Makes what was written durable. */
+  flush(): void | Promise<void>;
+  close(): void | Promise<void>;
+}
+
+/** The downloads folder: files by their safe disk name. */
+export interface DownloadFiles {
+  /** Opens (creating when absent) for writing; one writer per file at a time. */
+  openWriter(diskName: string): Promise<FileWriter>;
+  /** Removes the file; a missing file is not an error. */
+  remove(diskName: string): Promise<void>;
+}
+
+/** Files held in memory, for tests; `contents` shows what a download left on "disk". */
+export function createMemoryFiles() {
+  const contents = new Map<string, Uint8Array>();
+  const files: DownloadFiles & { contents: Map<string, Uint8Array> } = {
+    contents,
+    async openWriter(diskName) {
+      if (!contents.has(diskName)) contents.set(diskName, new Uint8Array(0));
+      const current = () => contents.get(diskName) ?? new Uint8Array(0);
+      return {
+        size: () => current().length,
+        truncate(size) {
+          const bytes = current();
+          const next = new Uint8Array(size);
+          next.set(bytes.subarray(0, Math.min(size, bytes.length)));
+          contents.set(diskName, next);
+        },
+        write(bytes, at) {
+          const existing = current();
+          const next = new Uint8Array(Math.max(existing.length, at + bytes.length));
+          next.set(existing);
+          next.set(bytes, at);
+          contents.set(diskName, next);
+        },
+        flush() {},
+        close() {},
+      };
+    },
+    async remove(diskName) {
+      contents.delete(diskName);
+    },
+  };
+  return files;
+}

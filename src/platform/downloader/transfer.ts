@@ -1,0 +1,203 @@
+import { mediaType } from './diskName';
+import type { FileWriter } from './files';
+
+/** What is known of a task's bytes; the manager stores it with the task. */
+export interface TransferState {
+  /** Bytes flushed to the file. */
+  received: number;
+  total: number | null;
+  validator: string | null;
+  mimeType: string | null;
+}
+
+export type TransferEnd =
+  | { kind: 'complete' }
+  | { kind: 'stopped' }
+  /** The connection failed or ended early; worth trying again later. */
+  | { kind: 'network'; detail: string }
+  /** The bytes on disk cannot be continued (range not where asked); start over now. */
+  | { kind: 'restart'; detail: string }
+  | { kind: 'http'; status: number; transient: boolean }
+  | { kind: 'no-space' };
+
+export interface TransferOptions {
+  fetch: typeof fetch;
+  url: string;
+  writer: FileWriter;
+  state: TransferState;
+  signal: AbortSignal;
+  /** Bytes gathered before one write to the file. */
+  chunkBytes: number;
+  /** Whether `bytes` more fit in the storage left to the app. */
+  hasRoom(bytes: number): Promise<boolean>;
+  /** After the answer's headers, when the state changed (a fresh start or a restart). */
+  onStarted(state: TransferState): Promise<void>;
+  /** After each flush: the bytes are durable, the percent may have moved. */
+  onFlushed(state: TransferState): Promise<void>;
+  now?: () => number;
+}
+
+const ROOM_CHECK_BYTES = 64 * 1024 * 1024;
+const FLUSH_EVERY_BYTES = 32 * 1024 * 1024;
+const WRITE_EVERY_MS = 500;
+
+/** A validator If-Range accepts: a strong ETag, else a Last-Modified date. */
+function validatorOf(headers: Headers): string | null {
+  const etag = headers.get('etag');
+  if (etag !== null && etag.startsWith('"')) return etag;
+  return headers.get('last-modified');
+}
+
+function contentRange(header: string | null): { start: number; total: number | null } | undefined {
+  const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(header?.trim() ?? '');
+  if (match === null) return undefined;
+  return { start: Number(match[1]), total: match[3] === '*' ? null : Number(match[3]) };
+}
+
+function wholeLength(headers: Headers): number | null {
+  // A compressed body's length is not the file's.
+  if (headers.get('content-encoding') !== null && headers.get('content-encoding') !== 'identity') return null;
+  const length = headers.get('content-length');
+  return length !== null && /^\d+$/.test(length) ? Number(length) : null;
+}
+
+const percent = (done: number, total: number | null) => (total === null || total === 0 ? 0 : Math.floor((done * 100) / total));
+
+function isQuotaError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
+/** One attempt at a task: from where its bytes stop (Range + If-Range) or from the start. */
+export async function runTransfer(options: TransferOptions): Promise<TransferEnd> {
+  const { writer, signal } = options;
+  const now = options.now ?? Date.now;
+  const state = { ...options.state };
+  // Without a validator there is no telling whether the server's file is still the one on disk.
+  const from = state.received > 0 && state.validator !== null ? state.received : 0;
+  await writer.truncate(from);
+
+  const headers: Record<string, string> = {};
+  if (from > 0) {
+    headers.Range = `bytes=${from}-`;
+    headers['If-Range'] = state.validator!;
+  }
+  let response: Response;
+  try {
+    // no-store: the HTTP cache must neither answer for a changed file nor keep a second copy.
+    response = await options.fetch(options.url, { headers, signal, cache: 'no-store' });
+  } catch (error) {
+    if (signal.aborted) return { kind: 'stopped' };
+    return { kind: 'network', detail: error instanceof Error ? error.message : String(error) };
+  }
+
+  let offset: number;
+  if (response.status === 206 && from > 0) {
+    const range = contentRange(response.headers.get('content-range'));
+    if (range === undefined || range.start !== from || (state.total !== null && range.total !== null && range.total !== state.total)) {
+      await response.body?.cancel().catch(() => undefined);
+      return { kind: 'restart', detail: `range answer ${response.headers.get('content-range') ?? 'without Content-Range'} for ${from}` };
+    }
+    offset = from;
+    if (state.total === null) state.total = range.total;
+  } else if (response.status === 200) {
+    // Range ignored, or the file changed since the bytes on disk: everything again from 0.
+    offset = 0;
+    await writer.truncate(0);
+    state.received = 0;
+    state.total = wholeLength(response.headers);
+    state.validator = validatorOf(response.headers);
+    state.mimeType = mediaType(response.headers.get('content-type'), options.url);
+    await options.onStarted({ ...state });
+  } else if (response.status === 416 && from > 0) {
+    await response.body?.cancel().catch(() => undefined);
+    if (state.total !== null && from === state.total) return { kind: 'complete' };
+    return { kind: 'restart', detail: 'range not satisfiable' };
+  } else {
+    await response.body?.cancel().catch(() => undefined);
+    const status = response.status;
+    return { kind: 'http', status, transient: status === 408 || status === 429 || status >= 500 };
+  }
+
+  if (state.total !== null && !(await options.hasRoom(state.total - offset))) {
+    await response.body?.cancel().catch(() => undefined);
+    return { kind: 'no-space' };
+  }
+  if (response.body === null) return state.total === 0 || state.total === null ? { kind: 'complete' } : { kind: 'network', detail: 'no body' };
+
+  const reader = response.body.getReader();
+  const buffer = new Uint8Array(options.chunkBytes);
+  let filled = 0;
+  let lastWriteAt = now();
+  let sinceFlush = 0;
+  let sinceRoomCheck = 0;
+  let reported = percent(offset, state.total);
+
+  const writeBuffer = async () => {
+    if (filled === 0) return;
+    await writer.write(buffer.subarray(0, filled), offset);
+    offset += filled;
+    sinceFlush += filled;
+    sinceRoomCheck += filled;
+    filled = 0;
+    lastWriteAt = now();
+  };
+  const flush = async () => {
+    await writeBuffer();
+    await writer.flush();
+    sinceFlush = 0;
+    state.received = offset;
+    reported = percent(offset, state.total);
+    await options.onFlushed({ ...state });
+  };
+  // Keeps the bytes already fetched: a pause or a cut resumes right after them.
+  const keep = async () => {
+    try {
+      await flush();
+      return undefined;
+    } catch (error) {
+      return isQuotaError(error) ? ({ kind: 'no-space' } as const) : undefined;
+    }
+  };
+
+  try {
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        const kept = await keep();
+        if (kept) return kept;
+        if (signal.aborted) return { kind: 'stopped' };
+        return { kind: 'network', detail: error instanceof Error ? error.message : String(error) };
+      }
+      if (chunk.done) break;
+      const bytes = chunk.value;
+      if (filled + bytes.length > buffer.length) await writeBuffer();
+      if (bytes.length >= buffer.length) {
+        await writer.write(bytes, offset);
+        offset += bytes.length;
+        sinceFlush += bytes.length;
+        sinceRoomCheck += bytes.length;
+      } else {
+        buffer.set(bytes, filled);
+        filled += bytes.length;
+      }
+      const done = offset + filled;
+      if (percent(done, state.total) !== reported || sinceFlush + filled >= FLUSH_EVERY_BYTES) await flush();
+      else if (now() - lastWriteAt >= WRITE_EVERY_MS) await writeBuffer();
+      if (sinceRoomCheck >= ROOM_CHECK_BYTES) {
+        sinceRoomCheck = 0;
+        if (state.total !== null && !(await options.hasRoom(state.total - offset))) return { kind: 'no-space' };
+      }
+    }
+    await flush();
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    if (isQuotaError(error)) return { kind: 'no-space' };
+    throw error;
+  }
+  if (state.total !== null && offset !== state.total) {
+    return offset > state.total ? { kind: 'restart', detail: 'more bytes than announced' } : { kind: 'network', detail: 'body ended early' };
+  }
+  return { kind: 'complete' };
+}
