@@ -1,15 +1,61 @@
+import { platform } from '../platform';
+import type { DownloadTask } from '../platform/downloader/types';
 import { debugLog } from '../platform/log';
+import { underRule } from './request';
 import { ChangeNotifier } from './store';
 
-/** Front of the background download manager. */
+export const DOWNLOADS_QUERY = 'SELECT * FROM task WHERE status=2  or status=6';
+export const COMPLETED_QUERY = 'SELECT * FROM task WHERE status=3';
+const COMPLETED_RELOAD_DELAY_MS = 1000;
+
+/** Front of the background download manager: the two lists the screens show, read from its task table. */
 export class DownloadApi extends ChangeNotifier {
-  /** Whether a download of that name is running or paused; none can be while no manager is wired. */
-  checkdownloadname(_name: string): boolean {
-    return false;
+  /** Tasks running or paused, in the table's order. */
+  downloads: DownloadTask[] = [];
+  /** Finished tasks, in the table's order. */
+  completed: DownloadTask[] = [];
+
+  /** Queues one download under `name` (display name and key); refused permission queues nothing. */
+  async queueDownload(name: string, url: string): Promise<void> {
+    const downloader = platform().downloader;
+    if (!(await downloader.requestStoragePermission())) {
+      debugLog('no permission');
+      return;
+    }
+    const savedDir = await downloader.externalStorageDirectory();
+    const taskId = await downloader.enqueue({ url, savedDir, fileName: name });
+    debugLog(`downloadCompleted : ${taskId}`);
   }
 
-  /** Hands a file to the download manager; until it is wired the request is only logged. */
-  queueDownload(name: string, url: string): void {
-    debugLog('queueDownload: no download manager yet', name, url);
+  /** A failed query keeps the previous list. */
+  async getdownloads(): Promise<void> {
+    await underRule('dropped', 'getdownloads', async () => {
+      this.downloads = await platform().downloader.loadTasksWithRawQuery(DOWNLOADS_QUERY);
+      debugLog(this.downloads);
+      this.notifyListeners();
+    });
+  }
+
+  async getcompleted(): Promise<void> {
+    await underRule('dropped', 'getcompleted', async () => {
+      this.completed = await platform().downloader.loadTasksWithRawQuery(COMPLETED_QUERY);
+      this.notifyListeners();
+    });
+  }
+
+  /** One progress report: the list under way is reloaded; at 100 the finished list follows a second later. */
+  async incrementProgress(progress: number): Promise<void> {
+    void this.getdownloads();
+    this.notifyListeners();
+    if (progress !== 100) return;
+    await new Promise((resolve) => setTimeout(resolve, COMPLETED_RELOAD_DELAY_MS));
+    void this.getdownloads();
+    void this.getcompleted();
+    this.notifyListeners();
+  }
+
+  /** Whether a download of exactly this name is running or paused; finished ones do not count. */
+  checkdownloadname(name: string): boolean {
+    return this.downloads.some((task) => task.file_name === name);
   }
 }

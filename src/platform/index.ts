@@ -4,6 +4,7 @@ import type { OpenDocumentStore } from './docstore/types';
 import type { LocationService } from './location/types';
 import type { SyncJournal } from './journal/types';
 import type { LockService } from './locks/types';
+import type { Downloader } from './downloader/types';
 import type { AppNavigator } from './navigation/types';
 import type { LinkOpener } from './links/types';
 import type { ConnectionSource } from './network/types';
@@ -25,6 +26,7 @@ export interface Platform {
   locks: LockService;
   broadcast: BroadcastService;
   journal: SyncJournal;
+  downloader: Downloader;
 }
 
 let current: Platform | undefined;

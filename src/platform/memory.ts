@@ -8,6 +8,7 @@ import { createDocumentProblems } from './docstore/problems';
 import { createMemoryJournal } from './journal/memory';
 import { createMemoryLocks } from './locks/memory';
 import type { LockService } from './locks/types';
+import { createMemoryDownloader } from './downloader/memory';
 import { createMemoryNavigator } from './navigation/memory';
 import { createMemoryConnectionSource } from './network/memory';
 import { createMemoryPreferences } from './prefs/memory';
@@ -43,5 +44,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     locks,
     broadcast,
     journal: createMemoryJournal(options.journal),
+    downloader: createMemoryDownloader(),
   } satisfies Platform;
 }

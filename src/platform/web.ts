@@ -5,6 +5,7 @@ import { createOpfsDocumentStores } from './docstore/web';
 import { createWebLinkOpener } from './links/web';
 import { createWebJournal } from './journal/web';
 import { createWebLocks } from './locks/web';
+import { createWebDownloader } from './downloader/web';
 import { debugLog } from './log';
 import { createWebLocation } from './location/web';
 import { createRouterNavigator } from './navigation/web';
@@ -36,6 +37,11 @@ export function createWebPlatform(): Platform {
     player: createWebPlayerPlatform(document),
     links: createWebLinkOpener(window),
     location: createWebLocation(navigator.geolocation as Geolocation | undefined),
+    downloader: createWebDownloader({
+      storage: navigator.storage,
+      createObjectUrl: (blob) => URL.createObjectURL(blob),
+      revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    }),
     connection: createBrowserConnectionSource(window as unknown as Parameters<typeof createBrowserConnectionSource>[0]),
     locks,
     broadcast,

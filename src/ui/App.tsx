@@ -1,10 +1,12 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { film, heartOutline, mapOutline, tv, videocam } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { DownloadApi } from '../api/download';
 import { MovieRepo } from '../api/movie';
 import { tr } from '../i18n';
 import { platform } from '../platform';
 import { _updateConnectionStatus, initConnectivity } from './connectionWatch';
+import { registerDownloadingPort } from './downloadingPort';
 import { Favoriate } from './favoriate/Favoriate';
 import { reloadHomeFeeds } from './movies/homeFeeds';
 import { Movies } from './movies/Movies';
@@ -39,6 +41,7 @@ const MAP_TAB = 3;
 /** The home frame: five pages kept alive, a bottom bar choosing the one shown. */
 export function App() {
   const repo = useStoreInstance(MovieRepo);
+  const downloads = useStoreInstance(DownloadApi);
   const [currentIndex, setCurrentIndex] = useState(0);
   const started = useRef(false);
 
@@ -52,6 +55,8 @@ export function App() {
       unsubscribe();
     };
   }, [repo]);
+
+  useEffect(() => registerDownloadingPort(downloads), [downloads]);
 
   useEffect(() => {
     if (started.current) return;

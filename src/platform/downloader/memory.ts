@@ -26,7 +26,9 @@ export function createMemoryDownloader(options: MemoryDownloaderOptions = {}) {
     }, 0);
   };
   let nextId = 1;
-  const manager = (async () => {
+  let started: Promise<DownloadManager> | undefined;
+  // Started on first use, so a test platform that never downloads costs nothing.
+  const manager = () => (started ??= (async () => {
     const db = await (options.sqlite ?? createMemorySqlite()).open(TASK_DATABASE, taskSchema);
     const created = new DownloadManager({
       table: new TaskTable(db),
@@ -43,19 +45,20 @@ export function createMemoryDownloader(options: MemoryDownloaderOptions = {}) {
     });
     await created.start();
     return created;
-  })();
+  })());
   const state = { permissionGranted: true };
 
   const downloader: Downloader = {
+    initialize: () => void manager(),
     requestStoragePermission: async () => state.permissionGranted,
     externalStorageDirectory: async () => '/downloads',
-    enqueue: async (request) => (await manager).enqueue(request),
-    loadTasksWithRawQuery: async (sql) => (await manager).rawQuery(sql),
-    pause: async (taskId) => (await manager).pause(taskId),
-    resume: async (taskId) => (await manager).resume(taskId),
-    remove: async (taskId, deleteFile) => (await manager).remove(taskId, deleteFile),
+    enqueue: async (request) => (await manager()).enqueue(request),
+    loadTasksWithRawQuery: async (sql) => (await manager()).rawQuery(sql),
+    pause: async (taskId) => (await manager()).pause(taskId),
+    resume: async (taskId) => (await manager()).resume(taskId),
+    remove: async (taskId, deleteFile) => (await manager()).remove(taskId, deleteFile),
     async open(taskId) {
-      const found = await (await manager).locate(taskId);
+      const found = await (await manager()).locate(taskId);
       if (found === undefined) throw new Error(`no finished download ${taskId}`);
       return { url: `memory:${found.diskName}`, mimeType: found.mimeType, release() {} };
     },

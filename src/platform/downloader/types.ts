@@ -42,6 +42,8 @@ export type ProgressMessage = [string, number, number];
 
 /** The background download manager, reached from the main thread. */
 export interface Downloader {
+  /** Starts the manager: unfinished tasks continue. Once at start; later calls do nothing. */
+  initialize(): void;
   /** Whether the platform lets the app keep downloaded files (asked every time). */
   requestStoragePermission(): Promise<boolean>;
   /** Where downloads are kept, as a display path. */

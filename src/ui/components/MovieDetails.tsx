@@ -198,7 +198,7 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
             type="button"
             className="movie-details__circle"
             aria-label="تحميل"
-            onClick={() => downloads.queueDownload(movie.name, movie.url)}
+            onClick={() => startUnawaited(() => downloads.queueDownload(movie.name, movie.url))}
           >
             <IonIcon icon={download} aria-hidden="true" />
           </button>

@@ -1,0 +1,33 @@
+import type { DownloadTask, EnqueueRequest } from './types';
+
+/** What the main thread (or a follower tab) asks of the manager, with what each answers. */
+export interface Operations {
+  enqueue: [request: EnqueueRequest, answer: string];
+  rawQuery: [sql: string, answer: DownloadTask[]];
+  pause: [taskId: string, answer: void];
+  resume: [taskId: string, answer: void];
+  remove: [args: { taskId: string; deleteFile: boolean }, answer: void];
+  locate: [taskId: string, answer: { diskName: string; mimeType: string } | undefined];
+}
+
+export type OperationName = keyof Operations;
+
+export type OperationRequest = { [K in OperationName]: { op: K; args: Operations[K][0] } }[OperationName];
+
+/** Main thread to its own worker. */
+export type WorkerCall = OperationRequest & { id: number };
+
+export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+
+/** Between the workers of all tabs, on one broadcast channel. */
+export type ControlMessage =
+  | { kind: 'leader' }
+  | ({ kind: 'request'; rid: string } & OperationRequest)
+  | { kind: 'reply'; rid: string; ok: true; value: unknown }
+  | { kind: 'reply'; rid: string; ok: false; error: string };
+
+export const CONTROL_CHANNEL = 'qirvane-downloader';
+export const LEADER_LOCK = 'qirvane-downloader';
+export const PROGRESS_CHANNEL = 'downloading';
+/** The folder of downloaded files in the origin private file system. */
+export const DOWNLOADS_FOLDER = 'downloads';

@@ -1,0 +1,97 @@
+import { debugLog } from '../log';
+import { DOWNLOADS_FOLDER, PROGRESS_CHANNEL, type OperationName, type Operations, type WorkerCall, type WorkerReply } from './protocol';
+import type { Downloader } from './types';
+
+function spawnDownloadWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'downloads' });
+}
+
+export interface WebDownloaderParts {
+  storage: StorageManager;
+  spawn?: () => Worker;
+  openChannel?: (name: string) => BroadcastChannel;
+  createObjectUrl: (blob: Blob) => string;
+  revokeObjectUrl: (url: string) => void;
+}
+
+/**
+ * The manager runs in a dedicated worker (started on first use); one tab's
+ * worker is elected to run the tasks and the others pass their requests on.
+ */
+export function createWebDownloader(parts: WebDownloaderParts): Downloader {
+  const openChannel = parts.openChannel ?? ((name) => new BroadcastChannel(name));
+  const pending = new Map<number, (reply: WorkerReply) => void>();
+  let worker: Worker | undefined;
+  let nextId = 1;
+
+  const ensureWorker = (): Worker => {
+    if (!worker) {
+      worker = (parts.spawn ?? spawnDownloadWorker)();
+      worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+        const settle = pending.get(event.data.id);
+        pending.delete(event.data.id);
+        settle?.(event.data);
+      };
+      worker.onerror = (event) => {
+        for (const settle of pending.values()) settle({ id: 0, ok: false, error: event.message || 'download worker failed to start' });
+        pending.clear();
+        worker = undefined;
+      };
+    }
+    return worker;
+  };
+
+  const call = <K extends OperationName>(op: K, args: Operations[K][0]): Promise<Operations[K][1]> => {
+    const target = ensureWorker();
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, (reply) => (reply.ok ? resolve(reply.value as Operations[K][1]) : reject(new Error(reply.error))));
+      target.postMessage({ id, op, args } as WorkerCall);
+    });
+  };
+
+  let channel: BroadcastChannel | undefined;
+  const listeners = new Set<(message: unknown) => void>();
+
+  return {
+    // The worker elects its manager and resumes unfinished tasks as soon as it runs.
+    initialize: () => void ensureWorker(),
+    async requestStoragePermission() {
+      try {
+        await parts.storage.getDirectory();
+      } catch (error) {
+        debugLog('downloads: private file system refused', error instanceof Error ? error.message : String(error));
+        return false;
+      }
+      // Asked so the browser keeps the files under storage pressure; headless browsers always say no.
+      const persisted = await parts.storage.persist().catch(() => false);
+      if (!persisted) debugLog('downloads: storage may be cleared under pressure (persistence not granted)');
+      return true;
+    },
+    externalStorageDirectory: async () => `/${DOWNLOADS_FOLDER}`,
+    enqueue: (request) => call('enqueue', request),
+    loadTasksWithRawQuery: (sql) => call('rawQuery', sql),
+    pause: (taskId) => call('pause', taskId),
+    resume: (taskId) => call('resume', taskId),
+    remove: (taskId, deleteFile) => call('remove', { taskId, deleteFile }),
+    async open(taskId) {
+      const found = await call('locate', taskId);
+      if (found === undefined) throw new Error(`download ${taskId} is not finished`);
+      const folder = await (await parts.storage.getDirectory()).getDirectoryHandle(DOWNLOADS_FOLDER);
+      const file = await (await folder.getFileHandle(found.diskName)).getFile();
+      // A typed view of the same bytes, nothing copied.
+      const url = parts.createObjectUrl(file.slice(0, file.size, found.mimeType));
+      return { url, mimeType: found.mimeType, release: () => parts.revokeObjectUrl(url) };
+    },
+    onProgressMessage(listener) {
+      if (!channel) {
+        channel = openChannel(PROGRESS_CHANNEL);
+        channel.onmessage = (event: MessageEvent<unknown>) => {
+          for (const each of [...listeners]) each(event.data);
+        };
+      }
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,108 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { OPEN_PRAGMAS } from '../sqlite/settings';
+import { execute, type EngineDb, type LastInsertRowid } from '../sqlite/statements';
+import { prepareSchema } from '../sqlite/opener';
+import type { SqlDatabase, SqlRow, RunResult } from '../sqlite/types';
+import { electManager, type Handle } from './election';
+import { DownloadManager } from './manager';
+import { createOpfsFiles } from './opfsFiles';
+import { CONTROL_CHANNEL, DOWNLOADS_FOLDER, LEADER_LOCK, PROGRESS_CHANNEL, type WorkerCall, type WorkerReply } from './protocol';
+import { TaskTable, TASK_DATABASE, taskSchema } from './table';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const progressChannel = new BroadcastChannel(PROGRESS_CHANNEL);
+const log = (line: string) => console.debug(`[downloads] ${line}`);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The manager's progress callback: it touches nothing of the app and only posts on "downloading". */
+function downloadingCallback(taskId: string, status: number, progress: number): void {
+  progressChannel.postMessage([taskId, status, progress]);
+}
+
+/** The task table in its own pool, apart from the app's database. */
+async function openTaskDatabase(): Promise<SqlDatabase> {
+  const sqlite3 = await sqlite3InitModule();
+  let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>> | undefined;
+  // The tab that held the lock before may take a moment to let go of the files.
+  for (let attempt = 0; pool === undefined; attempt += 1) {
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: 'qirvane-downloads',
+        directory: '.qirvane-downloads',
+        initialCapacity: 6,
+        // A failed start must not wipe the task table.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await sleep(250);
+    }
+  }
+  const db = new pool.OpfsSAHPoolDb(`/${TASK_DATABASE}`) as unknown as EngineDb;
+  for (const pragma of OPEN_PRAGMAS) db.exec({ sql: pragma });
+  const rowid = sqlite3.capi.sqlite3_last_insert_rowid as unknown as LastInsertRowid;
+  const connection: SqlDatabase = {
+    run: async (sql, params = []) => execute(db, rowid, sql, params, false) as RunResult,
+    query: async (sql, params = []) => execute(db, rowid, sql, params, true) as SqlRow[],
+  };
+  await prepareSchema(connection, taskSchema);
+  return connection;
+}
+
+async function becomeLeader(): Promise<Handle> {
+  const table = new TaskTable(await openTaskDatabase());
+  const folder = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(DOWNLOADS_FOLDER, { create: true });
+  const manager = new DownloadManager({
+    table,
+    files: createOpfsFiles(folder),
+    fetch: (input, init) => fetch(input, init),
+    async freeBytes() {
+      const estimate = await navigator.storage.estimate().catch(() => undefined);
+      if (estimate?.quota === undefined || estimate.usage === undefined) return undefined;
+      return estimate.quota - estimate.usage;
+    },
+    report: downloadingCallback,
+    newTaskId: () => crypto.randomUUID(),
+    log,
+  });
+  scope.addEventListener('online', () => manager.networkBack());
+  await manager.start();
+  log('download manager started in this tab');
+  return async (request) => {
+    switch (request.op) {
+      case 'enqueue':
+        return manager.enqueue(request.args);
+      case 'rawQuery':
+        return manager.rawQuery(request.args);
+      case 'pause':
+        return manager.pause(request.args);
+      case 'resume':
+        return manager.resume(request.args);
+      case 'remove':
+        return manager.remove(request.args.taskId, request.args.deleteFile);
+      case 'locate':
+        return manager.locate(request.args);
+    }
+  };
+}
+
+const control = new BroadcastChannel(CONTROL_CHANNEL) as unknown as Parameters<typeof electManager>[0]['channel'];
+let requestCount = 0;
+const tabId = crypto.randomUUID();
+const { call } = electManager({
+  channel: control,
+  requestLock: (hold) => navigator.locks.request(LEADER_LOCK, hold),
+  becomeLeader,
+  newRequestId: () => `${tabId}:${requestCount++}`,
+  log,
+});
+
+scope.onmessage = (event: MessageEvent<WorkerCall>) => {
+  const { id, ...request } = event.data;
+  call(request).then(
+    (value) => scope.postMessage({ id, ok: true, value } satisfies WorkerReply),
+    (error: unknown) => scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) } satisfies WorkerReply),
+  );
+};

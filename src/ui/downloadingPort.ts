@@ -1,0 +1,31 @@
+import type { DownloadApi } from '../api/download';
+import { platform } from '../platform';
+import { debugLog } from '../platform/log';
+import { reportUnhandled } from './reportUnhandled';
+
+/** One message of the "downloading" channel; only its third element, the progress, is used. */
+export function onDownloadingMessage(api: DownloadApi, message: unknown): void {
+  debugLog('message:', message);
+  const progress = Array.isArray(message) ? (message as unknown[])[2] : undefined;
+  if (typeof progress !== 'number' || !Number.isInteger(progress)) {
+    // This message fails alone; the next one is handled as usual.
+    reportUnhandled(new TypeError(`progress message without an integer progress: ${JSON.stringify(message)}`));
+    return;
+  }
+  void api.incrementProgress(progress).catch(reportUnhandled);
+  debugLog('progress:', progress);
+}
+
+let registered: DownloadApi | undefined;
+
+/**
+ * Starts the download manager and listens on "downloading". Once per app:
+ * a second registration is refused and messages keep going to the first.
+ */
+export function registerDownloadingPort(api: DownloadApi): void {
+  if (registered !== undefined) return;
+  registered = api;
+  const downloader = platform().downloader;
+  downloader.onProgressMessage((message) => onDownloadingMessage(api, message));
+  downloader.initialize();
+}
