@@ -10,6 +10,7 @@ export const routes = {
   series: (id: string) => `/series/${encodeURIComponent(id)}`,
   notifications: '/notifications',
   downloads: '/downloads',
+  playDownload: (taskId: string) => `/downloads/play/${encodeURIComponent(taskId)}`,
   account: '/account',
   requests: '/requests',
   accountCheck: '/account-check',

@@ -23,6 +23,8 @@ const CategoryDetails = screen(() => import('./categories/CategoryDetails'));
 const Sreach = screen(() => import('./search/Sreach'));
 const PlaceholderPage = screen(() => import('./common/PlaceholderPage'));
 const Play = lazyPlay.Screen;
+const Downloads = screen(() => import('./downloads/Downloads'));
+const PlayDownload = screen(() => import('./play/PlayDownload'));
 
 /** Fetches every screen's code without showing it, so a later tap does not wait for the network. */
 export function preloadScreens(): void {
@@ -40,7 +42,8 @@ export const routeTable: Array<{ path: string; element: ReactElement }> = [
   { path: '/search', element: <Sreach /> },
   { path: '/series/:id', element: <PlaceholderPage title="Series" /> },
   { path: '/notifications', element: <PlaceholderPage title="التنبيهات" /> },
-  { path: '/downloads', element: <PlaceholderPage title="التحميلات" /> },
+  { path: '/downloads', element: <Downloads /> },
+  { path: '/downloads/play/:taskId', element: <PlayDownload /> },
   { path: '/account', element: <PlaceholderPage title="حسابي" /> },
   { path: '/requests', element: <PlaceholderPage title="طلبات المشاهدين" /> },
   { path: '/account-check', element: <PlaceholderPage title="تفقد حسابي" /> },

@@ -134,7 +134,7 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
   const load = async (startAt?: number) => {
     lastError = undefined;
     try {
-      await player.load(options.url, startAt);
+      await player.load(options.url, startAt, options.mimeType);
     } catch (error) {
       if (!destroyed) report(error);
       return;

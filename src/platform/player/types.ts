@@ -6,6 +6,8 @@ export interface PlayerOptions {
   url: string;
   /** Where to start, in seconds; the beginning when absent. */
   startAt?: number;
+  /** The media type, where the address cannot tell it (a local file's blob: address). */
+  mimeType?: string;
 }
 
 export interface VideoPlayer {

@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { createHash, randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect } from './fixtures';
+
+export interface TaskSeen {
+  task_id: string;
+  status: number;
+  progress: number;
+  file_name: string;
+}
+
+/** A random file of that size on the stand-in, generated now (large files stay out of git). */
+export function sourceFile(name: string, size: number): { path: string; sha256: string } {
+  const dir = process.env.E2E_FILES_DIR;
+  if (!dir) throw new Error('E2E_FILES_DIR is not set (global setup did not run)');
+  const bytes = randomBytes(size);
+  writeFileSync(join(dir, name), bytes);
+  return { path: `/files/${name}`, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+type Store = Record<string, unknown> & {
+  queueDownload(name: string, url: string): Promise<void>;
+  getdownloads(): Promise<void>;
+  getcompleted(): Promise<void>;
+  downloads: TaskSeen[];
+  completed: TaskSeen[];
+};
+type QWindow = { __qirvane: { registry: { get(type: unknown): Store }; types: Record<string, unknown> } };
+
+export async function queueDownload(page: Page, name: string, path: string): Promise<void> {
+  await page.evaluate(
+    ([fileName, url]) => {
+      const q = (window as unknown as QWindow).__qirvane;
+      return q.registry.get(q.types.DownloadApi).queueDownload(fileName, new URL(url, location.href).href);
+    },
+    [name, path],
+  );
+}
+
+/** The two lists as the store reads them from the manager's table now. */
+export function taskLists(page: Page): Promise<{ downloads: TaskSeen[]; completed: TaskSeen[] }> {
+  return page.evaluate(async () => {
+    const q = (window as unknown as QWindow).__qirvane;
+    const api = q.registry.get(q.types.DownloadApi);
+    await Promise.all([api.getdownloads(), api.getcompleted()]);
+    const pick = ({ task_id, status, progress, file_name }: TaskSeen) => ({ task_id, status, progress, file_name });
+    return { downloads: api.downloads.map(pick), completed: api.completed.map(pick) };
+  });
+}
+
+export async function waitForProgress(page: Page, atLeast: number): Promise<void> {
+  await expect
+    .poll(async () => (await taskLists(page)).downloads[0]?.progress ?? -1, { timeout: 60_000, intervals: [100] })
+    .toBeGreaterThanOrEqual(atLeast);
+}
+
+export async function waitForComplete(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(async () => (await taskLists(page)).completed.map((task) => task.file_name), { timeout: 90_000, intervals: [200] })
+    .toContain(name);
+}
+
+/** Digest of every file in the downloads folder of the private file system. */
+export function storedDigests(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('downloads', { create: true });
+    const digests: string[] = [];
+    for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind !== 'file') continue;
+      const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      digests.push([...digest].map((byte) => byte.toString(16).padStart(2, '0')).join(''));
+    }
+    return digests;
+  });
+}

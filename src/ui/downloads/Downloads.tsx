@@ -1,0 +1,218 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonProgressBar,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronForward, close, pause, play, trash } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { DownloadApi } from '../../api/download';
+import { routes } from '../../constant/routes';
+import { platform } from '../../platform';
+import { DownloadTaskStatus, type DownloadTask } from '../../platform/downloader/types';
+import { registerDownloadingPort } from '../downloadingPort';
+import { startUnawaited } from '../reportUnhandled';
+import { useStore } from '../stores';
+import { groupDownloads, type GroupedDownloads, type SeasonGroup, type SeriesGroup } from './groupDownloads';
+import './downloads.css';
+
+const emptyGroups: GroupedDownloads = { movieDownloads: [], episodeDownloads: [], seriesGroups: [] };
+
+/** Downloads under way with their controls, then the finished ones, movies and series apart. */
+export function Downloads() {
+  const api = useStore(DownloadApi);
+  const navigate = useNavigate();
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [groups, setGroups] = useState<GroupedDownloads>(emptyGroups);
+  const [seasonsOf, setSeasonsOf] = useState<SeriesGroup | undefined>(undefined);
+  const [episodesOf, setEpisodesOf] = useState<SeasonGroup | undefined>(undefined);
+
+  const filterDownloads = useCallback(async () => {
+    setGroups((current) => ({ ...current, seriesGroups: [] }));
+    void api.getdownloads();
+    await api.getcompleted();
+    setGroups(groupDownloads(api.completed));
+  }, [api]);
+
+  useEffect(() => {
+    // Opened by address the frame never started the manager's channel.
+    registerDownloadingPort(api);
+    startUnawaited(filterDownloads);
+  }, [api, filterDownloads]);
+
+  const downloader = platform().downloader;
+  const toggle = (task: DownloadTask) =>
+    startUnawaited(async () => {
+      await (task.status === DownloadTaskStatus.paused ? downloader.resume(task.task_id) : downloader.pause(task.task_id));
+      await api.getdownloads();
+    });
+  const cancel = (task: DownloadTask) =>
+    startUnawaited(async () => {
+      await downloader.remove(task.task_id, true);
+      await api.getdownloads();
+    });
+  const removeFinished = (taskId: string) =>
+    startUnawaited(async () => {
+      await downloader.remove(taskId, true);
+      await filterDownloads();
+    });
+  const open = (taskId: string) => navigate(routes.playDownload(taskId));
+
+  return (
+    <IonPage className="downloads">
+      <IonHeader className="downloads__header">
+        <IonToolbar className="downloads__toolbar">
+          <IonButtons slot="start">
+            <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle className="downloads__title">التحميلات</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="downloads__content">
+        {api.downloads.length > 0 ? (
+          <section className="downloads__running" aria-label="جاري التحميل">
+            <h2 className="downloads__heading">جاري التحميل </h2>
+            {api.downloads.map((task) => (
+              <RunningRow key={task.task_id} task={task} onToggle={() => toggle(task)} onCancel={() => cancel(task)} />
+            ))}
+          </section>
+        ) : null}
+
+        <IonSegment
+          className="downloads__tabs"
+          value={String(selectedTab)}
+          onIonChange={(event) => setSelectedTab(Number(event.detail.value))}
+          swipeGesture={false}
+        >
+          <IonSegmentButton value="0">الافلام</IonSegmentButton>
+          <IonSegmentButton value="1">المسلسلات</IonSegmentButton>
+        </IonSegment>
+
+        {selectedTab === 0 ? (
+          <ul className="downloads__list" aria-label="الافلام">
+            {groups.movieDownloads.map((task) => (
+              <li key={task.task_id} className="downloads__finished downloads__finished--movie">
+                <button type="button" className="downloads__open" onClick={() => open(task.task_id)}>
+                  <IonIcon icon={play} aria-hidden="true" />
+                  <span className="downloads__name">{task.file_name}</span>
+                </button>
+                <button type="button" className="downloads__icon-button" aria-label={`حذف ${task.file_name}`} onClick={() => removeFinished(task.task_id)}>
+                  <IonIcon icon={trash} aria-hidden="true" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <ul className="downloads__list" aria-label="المسلسلات">
+            {groups.seriesGroups.map((series, index) => (
+              <li key={`${series.name}-${index}`} className="downloads__finished downloads__finished--series">
+                <button type="button" className="downloads__open" onClick={() => setSeasonsOf(series)}>
+                  <IonIcon icon={play} aria-hidden="true" />
+                  <span className="downloads__name">{series.name}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+
+        <IonModal
+          className="downloads__sheet"
+          isOpen={seasonsOf !== undefined}
+          onDidDismiss={() => setSeasonsOf(undefined)}
+          breakpoints={[0, 0.5, 1]}
+          initialBreakpoint={0.5}
+        >
+          <div className="downloads__sheet-body">
+            <h2 className="downloads__heading">المواسم</h2>
+            <ul className="downloads__sheet-list">
+              {seasonsOf?.seasons.map((season, index) => (
+                <li key={`${season.seasonName}-${index}`}>
+                  <button type="button" className="downloads__sheet-row" onClick={() => setEpisodesOf(season)}>
+                    <span className="downloads__name">{season.seasonName}</span>
+                    <IonIcon icon={chevronForward} flipRtl={false} aria-hidden="true" />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </div>
+        </IonModal>
+
+        <IonModal
+          className="downloads__sheet"
+          isOpen={episodesOf !== undefined}
+          onDidDismiss={() => setEpisodesOf(undefined)}
+          breakpoints={[0, 0.5, 1]}
+          initialBreakpoint={0.5}
+        >
+          <div className="downloads__sheet-body">
+            <h2 className="downloads__heading">الحلقات</h2>
+            <ul className="downloads__sheet-list">
+              {episodesOf?.epi.map((episode) => (
+                <li key={episode.taskid} className="downloads__sheet-row">
+                  <button
+                    type="button"
+                    className="downloads__open"
+                    onClick={() => {
+                      setEpisodesOf(undefined);
+                      setSeasonsOf(undefined);
+                      open(episode.taskid);
+                    }}
+                  >
+                    <span className="downloads__name">{episode.epiname}</span>
+                  </button>
+                  <button
+                    type="button"
+                    className="downloads__icon-button"
+                    aria-label={`حذف ${episode.epiname}`}
+                    onClick={() => {
+                      removeFinished(episode.taskid);
+                      setEpisodesOf(undefined);
+                      setSeasonsOf(undefined);
+                    }}
+                  >
+                    <IonIcon icon={trash} aria-hidden="true" />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </div>
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function RunningRow({ task, onToggle, onCancel }: { task: DownloadTask; onToggle: () => void; onCancel: () => void }) {
+  const shown = Math.max(0, task.progress);
+  const paused = task.status === DownloadTaskStatus.paused;
+  return (
+    <div className="downloads__task" data-testid="running-download">
+      <div className="downloads__task-line">
+        <span className="downloads__name">{task.file_name}</span>
+        <span className="downloads__percent" dir="ltr">{`${shown}%`}</span>
+      </div>
+      <div className="downloads__task-controls">
+        <button type="button" className="downloads__icon-button" aria-label="إلغاء" onClick={onCancel}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+        <button type="button" className="downloads__icon-button" aria-label={paused ? 'استئناف' : 'إيقاف مؤقت'} onClick={onToggle}>
+          <IonIcon icon={paused ? play : pause} aria-hidden="true" />
+        </button>
+      </div>
+      <div role="progressbar" aria-label="التقدم" aria-valuemin={0} aria-valuemax={100} aria-valuenow={shown} aria-valuetext={String(shown)}>
+        <IonProgressBar value={shown / 100} aria-hidden="true" />
+      </div>
+    </div>
+  );
+}
+
+export default Downloads;
