@@ -1,4 +1,4 @@
-import { expect, screenshotPath, test } from './fixtures';
+import { expect, screenshotPath, setFault, test } from './fixtures';
 import { findMovie, store, type SeedMovie } from './helpers';
 import type { Page } from '@playwright/test';
 
@@ -104,28 +104,22 @@ test.describe('movie details', () => {
     await expect(shown.locator('.movie-details__name')).toHaveText(movie.name);
   });
 
-  test('the download button queues the movie and turns into a spinner while its download runs', async ({ page }) => {
-    const movie = findRelated((candidate) => candidate.actors !== '');
+  test('the download button queues the movie, shows a spinner while it runs and comes back once it is complete', async ({ page }) => {
+    // A clip the player tests do not start with, slowed for this one answer so the running state can be seen.
+    const movie = findRelated((candidate) => candidate.url === 'media/clip-c.mp4');
+    await setFault({ path: '/media/clip-c.mp4', bytesPerSecond: 250_000, times: 1 });
     await page.goto(`/movie/${movie.id}`);
-    const download = page.locator('.movie-details').getByRole('button', { name: 'تحميل' });
-    await expect(download).toBeVisible();
-    // Stand in for the download manager, which arrives in a later release.
-    const queue = await (await store(page, 'DownloadApi')).evaluateHandle((downloads) => {
-      const running = new Set<string>();
-      const queued: string[][] = [];
-      downloads.checkdownloadname = (name) => running.has(name);
-      downloads.queueDownload = (name, url) => {
-        queued.push([name, url]);
-        running.add(name);
-        downloads.notifyListeners();
-      };
-      return queued;
-    });
+    const details = page.locator('.movie-details');
+    const download = details.getByRole('button', { name: 'تحميل' });
     await download.click();
-    await expect(page.locator('.movie-details').getByLabel('جاري التحميل').locator('.dots-spinner')).toBeVisible();
+    await expect(details.getByLabel('جاري التحميل').locator('.dots-spinner')).toBeVisible();
     await expect(download).toHaveCount(0);
-    const queued = await queue.jsonValue();
-    expect(queued).toEqual([[movie.name, expect.stringMatching(/\/media\/.+\.(mp4|m3u8)$/)]]);
+    const downloads = await store(page, 'DownloadApi');
+    expect(await downloads.evaluate((api) => api.downloads.map((task) => [task.file_name, task.url]))).toEqual([
+      [movie.name, expect.stringMatching(/\/media\/clip-c\.mp4$/)],
+    ]);
+    await expect(download).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => downloads.evaluate((api) => api.completed.map((task) => task.file_name))).toEqual([movie.name]);
   });
 
   test('an unknown movie says so instead of spinning', async ({ page }) => {

@@ -3,13 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from './fixtures';
-
-export interface TaskSeen {
-  task_id: string;
-  status: number;
-  progress: number;
-  file_name: string;
-}
+import { store } from './helpers';
 
 /** A random file of that size on the stand-in, generated now (large files stay out of git). */
 export function sourceFile(name: string, size: number): { path: string; sha256: string } {
@@ -20,32 +14,22 @@ export function sourceFile(name: string, size: number): { path: string; sha256: 
   return { path: `/files/${name}`, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
 
-type Store = Record<string, unknown> & {
-  queueDownload(name: string, url: string): Promise<void>;
-  getdownloads(): Promise<void>;
-  getcompleted(): Promise<void>;
-  downloads: TaskSeen[];
-  completed: TaskSeen[];
-};
-type QWindow = { __qirvane: { registry: { get(type: unknown): Store }; types: Record<string, unknown> } };
+/** The app sets its store handle once settings and translation are in. */
+async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__qirvane' in window);
+}
 
 export async function queueDownload(page: Page, name: string, path: string): Promise<void> {
-  await page.evaluate(
-    ([fileName, url]) => {
-      const q = (window as unknown as QWindow).__qirvane;
-      return q.registry.get(q.types.DownloadApi).queueDownload(fileName, new URL(url, location.href).href);
-    },
-    [name, path],
-  );
+  await appStarted(page);
+  await (await store(page, 'DownloadApi')).evaluate((api, [fileName, url]) => api.queueDownload(fileName, new URL(url, location.href).href), [name, path]);
 }
 
 /** The two lists as the store reads them from the manager's table now. */
-export function taskLists(page: Page): Promise<{ downloads: TaskSeen[]; completed: TaskSeen[] }> {
-  return page.evaluate(async () => {
-    const q = (window as unknown as QWindow).__qirvane;
-    const api = q.registry.get(q.types.DownloadApi);
+export async function taskLists(page: Page) {
+  await appStarted(page);
+  return (await store(page, 'DownloadApi')).evaluate(async (api) => {
     await Promise.all([api.getdownloads(), api.getcompleted()]);
-    const pick = ({ task_id, status, progress, file_name }: TaskSeen) => ({ task_id, status, progress, file_name });
+    const pick = ({ task_id, status, progress, file_name }: (typeof api.downloads)[number]) => ({ task_id, status, progress, file_name });
     return { downloads: api.downloads.map(pick), completed: api.completed.map(pick) };
   });
 }

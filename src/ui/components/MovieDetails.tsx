@@ -11,6 +11,7 @@ import { Moviemodal } from '../../model/movie';
 import { debugLog } from '../../platform/log';
 import { continueFrom, resumeRecordFor, type PlayRouteState } from '../play/playRoute';
 import { displayPosition } from '../play/positionText';
+import { registerDownloadingPort } from '../downloadingPort';
 import { startUnawaited } from '../reportUnhandled';
 import { useStore, useStoreInstance } from '../stores';
 import { ListOfMovies } from './ListOfMovies';
@@ -129,6 +130,9 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
   useEffect(() => {
     void repo.getrelatedtomovie(movie.id);
   }, [repo, movie.id]);
+
+  // Opened by address the frame never started the manager's channel, and the spinner would never come.
+  useEffect(() => registerDownloadingPort(downloads), [downloads]);
 
   // Fetch the player's code while the subscriber reads, so "Watch Now" opens at once.
   useEffect(() => {

@@ -7,8 +7,6 @@ import {
   IonModal,
   IonPage,
   IonProgressBar,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -25,6 +23,7 @@ import { useStore } from '../stores';
 import { groupDownloads, type GroupedDownloads, type SeasonGroup, type SeriesGroup } from './groupDownloads';
 import './downloads.css';
 
+const tabLabels = ['الافلام', 'المسلسلات'];
 const emptyGroups: GroupedDownloads = { movieDownloads: [], episodeDownloads: [], seriesGroups: [] };
 
 /** Downloads under way with their controls, then the finished ones, movies and series apart. */
@@ -87,15 +86,20 @@ export function Downloads() {
           </section>
         ) : null}
 
-        <IonSegment
-          className="downloads__tabs"
-          value={String(selectedTab)}
-          onIonChange={(event) => setSelectedTab(Number(event.detail.value))}
-          swipeGesture={false}
-        >
-          <IonSegmentButton value="0">الافلام</IonSegmentButton>
-          <IonSegmentButton value="1">المسلسلات</IonSegmentButton>
-        </IonSegment>
+        <div className="downloads__tabs" role="tablist">
+          {tabLabels.map((label, index) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={selectedTab === index}
+              className={selectedTab === index ? 'downloads__tab downloads__tab--selected' : 'downloads__tab'}
+              onClick={() => setSelectedTab(index)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
 
         {selectedTab === 0 ? (
           <ul className="downloads__list" aria-label="الافلام">
