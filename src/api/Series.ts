@@ -41,7 +41,7 @@ function jsonMaps(value: unknown, member: string): JsonMap[] {
 const logUnreadable = (operation: string) => (error: unknown) =>
   debugLog(`${operation}: record skipped:`, error instanceof Error ? error.message : error);
 
-function readSeriesPage(body: unknown): SeriesPage {
+export function readSeriesPage(body: unknown): SeriesPage {
   if (!isJsonObject(body) || !isJsonObject(body.data)) throw new EnvelopeError('paged envelope expected');
   const skip = logUnreadable('fetchseries');
   return {

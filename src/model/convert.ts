@@ -1,7 +1,19 @@
+/** A short, never-throwing picture of a refused value (a database hands out big integers). */
+function describeValue(value: unknown): string {
+  if (typeof value === 'bigint') return `${value}n`;
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = Object.prototype.toString.call(value);
+  }
+  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
+}
+
 /** A member that the record cannot take; the caller's failure rule applies. */
 export class UnreadableRecord extends Error {
   constructor(record: string, member: string, value: unknown) {
-    super(`${record}.${member}: cannot read ${JSON.stringify(value) ?? String(value)}`);
+    super(`${record}.${member}: cannot read ${describeValue(value)}`);
     this.name = 'UnreadableRecord';
   }
 }

@@ -25,3 +25,9 @@ describe('database rows to records', () => {
     expect(() => MoviestartModal.fromMap({ id: 3, timetosart: 62 })).toThrow(/timetosart/);
   });
 });
+
+describe('refusals of database rows', () => {
+  it('name a big integer in the wrong column instead of failing to describe it', () => {
+    expect(() => MoviestartModal.fromMap({ id: 1, timetosart: 5n })).toThrow(/timetosart: cannot read 5n/);
+  });
+});
