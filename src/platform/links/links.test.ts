@@ -10,6 +10,11 @@ const addresses = [
   { url: 'https://qirvane.example/fast', allowed: true },
   { url: 'HTTP://qirvane.example', allowed: true },
   { url: 'javascript:alert(1)', allowed: false },
+  { url: 'JaVaScRiPt:alert(1)', allowed: false },
+  { url: '  javascript:alert(1)', allowed: false },
+  // Tabs and line breaks vanish when an address is parsed.
+  { url: 'java\tscr\nipt:alert(1)', allowed: false },
+  { url: 'vbscript:msgbox(1)', allowed: false },
   { url: 'data:text/html,<b>x</b>', allowed: false },
   { url: 'file:///etc/passwd', allowed: false },
   { url: 'intent://scan#Intent;end', allowed: false },

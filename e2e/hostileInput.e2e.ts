@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { moviesPage, openHome, storedFavouriteIds } from './helpers';
+
+const markup = [
+  '<img src=x onerror="window.__pwned=1">',
+  '<script>window.__pwned=2</script>',
+  '<svg onload="window.__pwned=3"></svg>',
+];
+const bidi = ['\u202Eabc.exe', 'x\u2066y\u2069z', '\u2067مرحبا', 'a\u2068b'];
+const sql = ["'; DROP TABLE movietime; --", '100% خصم', "Robert'); DELETE FROM notify;--"];
+
+const movie = (id: number, name: string) => ({
+  id, name, moviecat_id: '1', year: 2020, poster: '', rate: '7', desc: `${name} ${markup[0]}`, url: '', actors: name, director: name,
+});
+
+/** Every home row and the movie answers carry the hostile names. */
+async function serveHostileCatalogue(page: Page, names: string[]): Promise<void> {
+  const movies = names.map((name, index) => movie(9000 + index, name));
+  await page.route(/\/api\/movies\/(boxoffice|exclusive|newadd)\?page=1$/, (route) => route.fulfill({ json: { data: { data: movies } } }));
+  await page.route(/\/api\/movies\/random$/, (route) => route.fulfill({ json: { data: movies } }));
+  await page.route(/\/api\/movieget\/9\d{3}$/, (route) => {
+    const id = Number(new URL(route.request().url()).pathname.split('/').pop());
+    return route.fulfill({ json: { data: movies.find((entry) => entry.id === id), relatives: movies } });
+  });
+}
+
+test.describe('hostile texts from the services', () => {
+  test('markup in names and descriptions shows as text and never runs', async ({ page }) => {
+    await serveHostileCatalogue(page, markup);
+    await openHome(page);
+    const names = moviesPage(page).locator('.movie-widget__name');
+    for (const text of markup) await expect(names.filter({ hasText: text }).first()).toBeVisible();
+    await names.filter({ hasText: markup[0] }).first().click();
+    await expect(page.locator('.movie-details__name')).toHaveText(markup[0]);
+    await expect(page.locator('.movie-details__desc')).toContainText(markup[0]);
+    const leaked = await page.evaluate(() => ({
+      pwned: (window as unknown as { __pwned?: number }).__pwned,
+      injected: document.querySelectorAll('img[src="x"], svg[onload], script:not([src])').length,
+    }));
+    expect(leaked).toEqual({ pwned: undefined, injected: 0 });
+  });
+
+  test('direction controls in names stay inside their own text', async ({ page }) => {
+    await serveHostileCatalogue(page, bidi);
+    await openHome(page);
+    const name = moviesPage(page).locator('.movie-widget__name', { hasText: 'abc.exe' }).first();
+    await expect(name).toBeVisible();
+    expect(await name.evaluate((element) => getComputedStyle(element).unicodeBidi)).toBe('isolate');
+    await name.click();
+    for (const part of ['.movie-details__name', '.movie-details__desc', '.movie-details__actors', '.movie-details__facts b']) {
+      const isolation = await page.locator(part).first().evaluate((element) => getComputedStyle(element).unicodeBidi);
+      expect(isolation, part).toBe('isolate');
+    }
+    // The rating text beside the name keeps its own order.
+    await expect(page.locator('.movie-details__rate')).toHaveText('7/10');
+  });
+
+  test("'; DROP TABLE and % in names and searches change no statement and no address", async ({ page }) => {
+    await serveHostileCatalogue(page, sql);
+    const searched: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/movies/search/')) searched.push(url.pathname + url.search);
+    });
+    await openHome(page);
+    await moviesPage(page).locator('.movie-widget', { hasText: sql[0] }).first().click();
+    const heart = page.locator('.movie-details').getByRole('button', { name: 'المفضلة' });
+    await heart.click();
+    await expect.poll(() => storedFavouriteIds(page)).toEqual(['9000']);
+    await page.reload();
+    await expect(page.locator('.movie-details__name')).toHaveText(sql[0]);
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+    await page.goto('/search');
+    const field = page.getByRole('textbox', { name: 'ابحث عن فلم' });
+    for (const text of sql) {
+      await field.fill(text);
+      await field.press('Enter');
+    }
+    await expect.poll(() => searched.length).toBe(3);
+    expect(searched).toEqual(sql.map((text) => `/api/movies/search/${encodeURIComponent(text)}?page=1`));
+    // The stand-in's catalogue is whole afterwards: a plain search still finds its movies.
+    await field.fill('قمر');
+    await field.press('Enter');
+    await expect(page.locator('ion-content.sreach-content [role="listitem"]').first()).toBeVisible();
+  });
+});
