@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures';
-import { catalogue } from './helpers';
+import { animationsSettled, catalogue } from './helpers';
 
 interface Paged {
   data: Array<{ id: number; name: string }>;
@@ -46,7 +46,7 @@ test.describe('category screens', () => {
     await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
     await expect(cards(page).first()).toHaveAttribute('aria-setsize', String(firstPage.data.length));
     await expect(cards(page).first()).toContainText(firstPage.data[0].name);
-    await page.waitForTimeout(900);
+    await animationsSettled(page);
     await page.screenshot({ path: screenshotPath('category-grid') });
 
     // Page 2 is appended after page 1.
@@ -121,10 +121,17 @@ test.describe('category screens', () => {
     const list = page.locator('ion-content.category-details-content');
     const items = list.locator('[role="listitem"]');
     await expect(items.first()).toHaveAttribute('aria-setsize', String(first.data.length));
+    // Where paging stands: how many movies are listed, and whether the footer still waits for more.
+    const progress = async () => `${await items.first().getAttribute('aria-setsize')}/${await list.getByText('يرجى الأنتضار').count()}`;
     for (let round = 0; round < first.last_page + 1; round += 1) {
-      if ((await list.getByText('يرجى الأنتضار').count()) === 0) break;
-      await list.evaluate((element: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => element.scrollToBottom(0));
-      await page.waitForTimeout(300);
+      const before = await progress();
+      if (before.endsWith('/0')) break;
+      await expect
+        .poll(async () => {
+          await list.evaluate((element: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => element.scrollToBottom(0));
+          return progress();
+        })
+        .not.toBe(before);
     }
     await expect(list.getByText('يرجى الأنتضار')).toHaveCount(0);
     await expect(items.last()).toHaveAttribute('aria-posinset', String(first.total));

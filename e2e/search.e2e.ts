@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { baseUrl, expect, screenshotPath, test } from './fixtures';
+import { animationsSettled } from './helpers';
 
 interface Paged {
   data: Array<{ id: number; name: string }>;
@@ -37,25 +38,38 @@ test.describe('search screen', () => {
     const first = await searchPage(text, 1);
     expect(first.last_page).toBeGreaterThan(1);
     const searches = recordSearches(page);
+    let answered = 0;
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/movies/search')) answered += 1;
+    });
     await page.goto('/search');
     await expect(field(page)).toHaveAttribute('placeholder', 'ابحث عن فلم');
     await expect(field(page)).toHaveAttribute('enterkeyhint', 'search');
 
-    // Typing alone never searches.
+    // Typing alone never searches (the request list at the end holds exactly the pages asked).
     await field(page).fill(text);
-    await page.waitForTimeout(300);
     expect(searches).toEqual([]);
     await field(page).press('Enter');
     await expect(cards(page).first()).toContainText(first.data[0].name);
     await expect(cards(page).first()).toHaveAttribute('aria-setsize', String(first.data.length));
     await expect(page.getByText('يرجى الأنتضار')).toBeVisible();
 
+    // Where paging stands on screen: how many movies are listed, and whether the footer still waits for more.
+    const progress = async () => `${await cards(page).first().getAttribute('aria-setsize')}/${await page.getByText('يرجى الأنتضار').count()}`;
     for (let round = 0; round <= first.last_page + 1; round += 1) {
-      if ((await page.getByText('يرجى الأنتضار').count()) === 0) break;
-      const before = searches.length;
-      await content(page).evaluate((element: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => element.scrollToBottom(0));
-      await expect.poll(() => searches.length).toBeGreaterThan(before);
-      await page.waitForTimeout(200);
+      const before = await progress();
+      if (before.endsWith('/0')) break;
+      const asked = searches.length;
+      // One pull-up per round, repeated only until it asks (the footer takes a pull once the last page is shown);
+      // the round ends when the answer is on screen.
+      await expect
+        .poll(async () => {
+          if ((await progress()) !== before) return true;
+          if (searches.length === asked && answered === asked)
+            await content(page).evaluate((element: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => element.scrollToBottom(0));
+          return false;
+        })
+        .toBe(true);
     }
     await expect(page.getByText('يرجى الأنتضار')).toHaveCount(0);
     await expect(cards(page).last()).toHaveAttribute('aria-setsize', String(first.total));
@@ -83,14 +97,14 @@ test.describe('search screen', () => {
     await expect(cards(page)).toHaveCount(expected.data.length);
     await expect(cards(page).first()).toContainText(expected.data[0].name);
     expect(searches.map((url) => url.pathname + url.search)).toEqual(['/api/movies/search/%D8%A8%D8%BA%D8%AF%D8%A7%D8%AF?page=1']);
-    await page.waitForTimeout(800);
+    await animationsSettled(page);
     await page.screenshot({ path: screenshotPath('search-arabic') });
 
     // Characters that would end a path segment stay inside it.
     await submit(page, 'Day/Night');
     await expect(cards(page).first()).toContainText('Day/Night');
     expect(searches[1].pathname + searches[1].search).toBe('/api/movies/search/Day%2FNight?page=1');
-    await page.waitForTimeout(800);
+    await animationsSettled(page);
     await page.screenshot({ path: screenshotPath('search-latin') });
   });
 
