@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setDebugOutput } from '../../platform/log';
 import { storePosition, type ResumeStore } from './storePosition';
 
-function recordingStore(failUpdate = false) {
+function recordingStore(failUpdate?: string) {
   const calls: Array<[string, number, string]> = [];
   const store: ResumeStore = {
     addmovie: (id, position) => void calls.push(['addmovie', id, position]),
     updatemovietostart: (id, position) => {
       calls.push(['updatemovietostart', id, position]);
-      if (failUpdate) throw new Error('no element');
+      if (failUpdate) throw new Error(failUpdate);
     },
   };
   return { store, calls };
@@ -55,9 +55,9 @@ describe('storePosition', () => {
   });
 
   it('does not throw when the store refuses the update', () => {
-    const { store, calls } = recordingStore(true);
+    const { store, calls } = recordingStore('store closed');
     expect(() => storePosition(store, '42', true, 3)).not.toThrow();
     expect(calls).toHaveLength(1);
-    expect(lines.some((line) => line.includes('no element'))).toBe(true);
+    expect(lines.some((line) => line.includes('store closed'))).toBe(true);
   });
 });

@@ -22,7 +22,13 @@ export function storePosition(store: ResumeStore, movieId: string, hasResumeReco
     if (!hasResumeRecord) {
       store.addmovie(id, text);
     } else if (seconds !== undefined) {
-      store.updatemovietostart(id, text);
+      try {
+        store.updatemovietostart(id, text);
+      } catch (error) {
+        // The opener saw a record this store no longer holds in memory (reloaded since): add it instead.
+        if (!(error instanceof Error) || error.message !== 'no element') throw error;
+        store.addmovie(id, text);
+      }
       debugLog('doooooooooooooooooone');
     }
   } catch (error) {
