@@ -3,6 +3,16 @@ import { seriousFindings, smallTouchTargets } from './axe';
 import { expect, test } from './fixtures';
 import { findMovie, openHome } from './helpers';
 
+async function playMovie(page: Page): Promise<void> {
+  const movie = findMovie((candidate) => candidate.url.endsWith('.mp4'));
+  await page.goto(`/movie/${movie.id}`);
+  await page.getByText('شاهد الآن').click();
+  await expect.poll(() => page.locator('.play video').evaluate((video) => (video as HTMLVideoElement).currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3);
+  await page.evaluate(async () => {
+    if (document.fullscreenElement) await document.exitFullscreen();
+  });
+}
+
 interface Screen {
   name: string;
   /** Brings the screen up and waits until it shows its content, not a placeholder. */
@@ -81,6 +91,7 @@ const screens: Screen[] = [
       await expect(page.getByTestId('map-sheet-distance')).toBeVisible();
     },
   },
+  { name: 'movie player', open: playMovie },
   {
     name: 'favourites',
     async open(page) {
@@ -100,4 +111,23 @@ test.describe('accessibility', () => {
       expect(await smallTouchTargets(page)).toEqual([]);
     });
   }
+
+  test('the player controls are reached and worked with the keyboard alone', async ({ page }) => {
+    await playMovie(page);
+    const reached = new Set<string>();
+    for (let step = 0; step < 25; step += 1) {
+      await page.keyboard.press('Tab');
+      const label = await page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused?.closest('.play') ? (focused.getAttribute('aria-label') ?? focused.textContent ?? '').trim() : '';
+      });
+      if (label) reached.add(label);
+    }
+    expect([...reached].length).toBeGreaterThanOrEqual(4);
+    // Space on the focused play/pause control pauses the film.
+    const playPause = page.locator('.play .shaka-play-button').first();
+    await playPause.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator('.play video').evaluate((video) => (video as HTMLVideoElement).paused)).toBe(true);
+  });
 });
