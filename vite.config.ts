@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
+import { startupEntry } from './scripts/startupEntry.ts';
 
 // Ionic's component modules register custom elements at load time and the
 // package declares no side-effect-free files; without this every component ships.
@@ -60,7 +61,7 @@ const offlineWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), offlineWorker, precompress()],
+  plugins: [react(), startupEntry(), offlineWorker, precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -159,7 +159,6 @@ describe('debug log', () => {
     const text = await DioHelper.getDio().get(address, {
       params: { key, operation: 'User', username: 'ali' },
       responseType: 'text',
-      transformResponse: [(data: unknown) => data],
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     });
     expect(String(text.data)).toContain('SecretPw9');

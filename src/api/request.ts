@@ -1,7 +1,8 @@
-import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { config } from '../config';
+import { catalogueHeaders } from '../constant/catalogueHeaders';
 import { DioHelper } from '../constant/diohelper';
 import { serverapi } from '../constant/serverapi';
+import type { HttpResponse, RequestOptions } from '../platform/http';
 import { debugLog } from '../platform/log';
 
 /**
@@ -12,10 +13,7 @@ import { debugLog } from '../platform/log';
  */
 export type FailureRule = 'handled' | 'dropped' | 'notHandled';
 
-export const catalogueHeaders = {
-  'Content-Type': 'application/json',
-  Accept: 'application/json',
-} as const;
+export { catalogueHeaders };
 
 export class EnvelopeError extends Error {
   constructor(message: string) {
@@ -42,7 +40,7 @@ export class ServiceTimeout extends Error {
   }
 }
 
-type Deadline = Pick<AxiosRequestConfig, 'signal' | 'onDownloadProgress'>;
+type Deadline = Pick<RequestOptions, 'signal' | 'onDownloadProgress'>;
 
 /**
  * Catalogue and subscriber requests fail once nothing has arrived for the settings'
@@ -69,13 +67,13 @@ export async function withServiceDeadline<T>(send: (deadline: Deadline) => Promi
   }
 }
 
-export function catalogueGet(path: string): Promise<AxiosResponse<unknown>> {
+export function catalogueGet(path: string): Promise<HttpResponse<unknown>> {
   return withServiceDeadline((deadline) =>
     DioHelper.getDio().get(serverapi.server + path, { headers: { ...catalogueHeaders }, ...deadline }),
   );
 }
 
-export function cataloguePost(path: string, body: unknown): Promise<AxiosResponse<unknown>> {
+export function cataloguePost(path: string, body: unknown): Promise<HttpResponse<unknown>> {
   return withServiceDeadline((deadline) =>
     DioHelper.getDio().post(serverapi.server + path, JSON.stringify(body), { headers: { ...catalogueHeaders }, ...deadline }),
   );
@@ -85,14 +83,13 @@ export function cataloguePost(path: string, body: unknown): Promise<AxiosRespons
  * One call of the subscriber-management script: the key and operation (and any other member)
  * as query values, the JSON headers, and the answer as the text the script sent.
  */
-export function subscriberGet(query: Record<string, string>): Promise<AxiosResponse<string>> {
+export function subscriberGet(query: Record<string, string>): Promise<HttpResponse<string>> {
   const { address, key } = config().subscriberApi;
   return withServiceDeadline((deadline) =>
     DioHelper.getDio().get<string>(address, {
       params: { key, ...query },
       headers: { ...catalogueHeaders },
       responseType: 'text',
-      transformResponse: [(data: unknown) => data],
       ...deadline,
     }),
   );
@@ -103,14 +100,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The "data" array of a list envelope. */
-export function listData(response: AxiosResponse<unknown>): unknown[] {
+export function listData(response: HttpResponse<unknown>): unknown[] {
   const body = response.data;
   if (!isObject(body) || !Array.isArray(body.data)) throw new EnvelopeError('list envelope expected');
   return body.data;
 }
 
 /** The "data" → "data" array of a paged envelope. */
-export function pagedData(response: AxiosResponse<unknown>): unknown[] {
+export function pagedData(response: HttpResponse<unknown>): unknown[] {
   const body = response.data;
   if (!isObject(body) || !isObject(body.data) || !Array.isArray(body.data.data)) {
     throw new EnvelopeError('paged envelope expected');
@@ -119,7 +116,7 @@ export function pagedData(response: AxiosResponse<unknown>): unknown[] {
 }
 
 /** The movie object and its relatives of a single envelope. */
-export function singleData(response: AxiosResponse<unknown>): { data: unknown; relatives: unknown[] } {
+export function singleData(response: HttpResponse<unknown>): { data: unknown; relatives: unknown[] } {
   const body = response.data;
   if (!isObject(body) || !isObject(body.data) || !Array.isArray(body.relatives)) {
     throw new EnvelopeError('single envelope with relatives expected');
@@ -128,7 +125,7 @@ export function singleData(response: AxiosResponse<unknown>): { data: unknown; r
 }
 
 /** The service passes 201-299 as success; those statuses still clear the flag first. */
-export function isAbove200(response: AxiosResponse<unknown>): boolean {
+export function isAbove200(response: HttpResponse<unknown>): boolean {
   return response.status > 200;
 }
 

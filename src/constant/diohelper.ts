@@ -1,6 +1,6 @@
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { config } from '../config';
-import { createHttpClient } from '../platform/http';
+import { createHttpClient, type HttpClient, type HttpError, type HttpRequest, type HttpResponse } from '../platform/http';
+import { startupTransport } from '../startup/startupRequests';
 import { debugLog } from '../platform/log';
 import { serverapi } from './serverapi';
 
@@ -51,60 +51,46 @@ export function bodyForLog(data: unknown, contentLength?: unknown): string {
   return text.length <= LOGGED_BODY_CHARACTERS ? `(${size}) ${text}` : `(${size}) ${text.slice(0, LOGGED_BODY_CHARACTERS)}…`;
 }
 
-function fullAddress(request: InternalAxiosRequestConfig): string {
-  const url = request.url ?? '';
-  const withBase = /^[a-z]+:\/\//i.test(url) ? url : `${request.baseURL ?? ''}${url}`;
-  const query = request.params ? new URLSearchParams(request.params as Record<string, string>).toString() : '';
-  if (!query) return withBase;
-  return withBase + (withBase.includes('?') ? '&' : '?') + query;
+function logRequest(request: HttpRequest): void {
+  debugLog(`--> ${request.method} ${request.fullUrl}`);
+  debugLog('headers:', request.headers);
 }
 
-function logRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  debugLog(`--> ${request.method?.toUpperCase()} ${fullAddress(request)}`);
-  debugLog('headers:', request.headers.toJSON());
-  return request;
-}
-
-function logResponse(response: AxiosResponse): AxiosResponse {
-  debugLog(`<-- ${response.status} ${fullAddress(response.config)}`);
+function logResponse(response: HttpResponse): void {
+  debugLog(`<-- ${response.status} ${response.request.fullUrl}`);
   debugLog('headers:', response.headers);
-  if (isSubscriberManagement(fullAddress(response.config))) {
+  if (isSubscriberManagement(response.request.fullUrl)) {
     debugLog('body: (subscriber-management body not logged)');
   } else {
     debugLog('body:', bodyForLog(response.data, response.headers['content-length']));
   }
-  return response;
 }
 
-function logFailure(error: unknown): Promise<never> {
-  const request = (error as { config?: InternalAxiosRequestConfig }).config;
-  debugLog(`<-- failed ${request ? fullAddress(request) : ''}`, error instanceof Error ? error.message : error);
-  return Promise.reject(error);
+function logFailure(error: HttpError): void {
+  debugLog(`<-- failed ${error.request.fullUrl}`, error.message);
 }
 
 export class DioHelper {
-  private static dio: AxiosInstance | undefined;
+  private static dio: HttpClient | undefined;
 
   static get baseUrl(): string {
     return serverapi.server;
   }
 
   /** The one shared client; created on first use. */
-  static getDio(): AxiosInstance {
-    if (!DioHelper.dio) {
-      const dio = createHttpClient({
+  static getDio(): HttpClient {
+    DioHelper.dio ??= createHttpClient(
+      {
         baseURL: DioHelper.baseUrl,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
         timeout: 0,
         validateStatus: (status) => status >= 200 && status <= 299,
-        // A body that is not JSON must fail the request, not arrive as a string.
-        transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: false },
         responseType: 'json',
-      });
-      dio.interceptors.request.use(logRequest, logFailure);
-      dio.interceptors.response.use(logResponse, logFailure);
-      DioHelper.dio = dio;
-    }
+      },
+      { onRequest: logRequest, onResponse: logResponse, onFailure: logFailure },
+      // The start-up requests sent from the page before the app ran are taken over, not sent twice.
+      startupTransport,
+    );
     return DioHelper.dio;
   }
 

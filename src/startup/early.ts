@@ -1,0 +1,12 @@
+// Loaded by index.html ahead of the app bundle: the start-up requests go out while the bundle downloads.
+import { startStartupRequests } from './startupRequests';
+
+startStartupRequests({
+  appRoot: new URL(import.meta.env.BASE_URL, document.baseURI),
+  fetch: (url, init) => fetch(url, init),
+  preloadImage: (url) => {
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = url;
+  },
+});

@@ -1,0 +1,125 @@
+import { catalogueHeaders } from '../constant/catalogueHeaders';
+import type { Transport } from '../platform/http/types';
+
+/** The catalogue requests of the home screen's first load, in the order the frame makes them. */
+export const HOME_REQUESTS = [
+  '/api/movies/random',
+  '/api/slideshow',
+  '/api/movies/boxoffice?page=1',
+  '/api/movies/exclusive?page=1',
+  '/api/movies/newadd?page=1',
+  '/api/moviecat',
+  '/api/language',
+] as const;
+
+export const SETTINGS_FILE = 'config.json';
+/** The table of the only supported locale; another table is simply fetched when asked for. */
+export const DEFAULT_TRANSLATION_TABLE = 'assets/languages/ar-IQ.json';
+
+/** Home rows show this many cards within reach of the first screen. */
+const FIRST_ROW_POSTERS = 4;
+
+interface Pending {
+  texts: Map<string, Promise<string>>;
+  responses: Map<string, Promise<Response>>;
+}
+
+const pending: Pending = { texts: new Map(), responses: new Map() };
+
+/** What the early requests need of the page; tests hand in their own. */
+export interface StartupEnvironment {
+  appRoot: URL;
+  fetch: Transport;
+  /** warms the image cache for one picture */
+  preloadImage(url: string): void;
+}
+
+function catalogueBaseOf(settingsText: string): string | undefined {
+  try {
+    const base = (JSON.parse(settingsText) as { catalogueBase?: unknown }).catalogueBase;
+    if (typeof base !== 'string' || !/^https?:\/\//i.test(base)) return undefined;
+    return base;
+  } catch {
+    // The app reads the settings again and shows what is wrong with them.
+    return undefined;
+  }
+}
+
+function withoutProjectFolder(path: string): string {
+  return path.replace('lumetra/', '');
+}
+
+/** The first pictures the home screen will show: the first slide and the first box-office posters. */
+function warmPictures(path: string, response: Promise<Response>, env: StartupEnvironment): void {
+  const pictures = (body: unknown): unknown[] => {
+    const data = (body as { data?: unknown })?.data;
+    if (path === '/api/slideshow') return Array.isArray(data) ? data.slice(0, 1).map((slide) => (slide as { url?: unknown })?.url) : [];
+    const page = (data as { data?: unknown })?.data;
+    return Array.isArray(page) ? page.slice(0, FIRST_ROW_POSTERS).map((movie) => (movie as { poster?: unknown })?.poster) : [];
+  };
+  if (path !== '/api/slideshow' && path !== '/api/movies/boxoffice?page=1') return;
+  response
+    .then((answer) => (answer.ok ? answer.clone().json() : undefined))
+    .then((body: unknown) => {
+      for (const url of pictures(body)) if (typeof url === 'string' && url !== '') env.preloadImage(withoutProjectFolder(url));
+    })
+    .catch(() => undefined);
+}
+
+/**
+ * Sends what the first screen needs at once, before the app bundle has run:
+ * the settings and the translation table, then, as soon as the settings name
+ * the catalogue, the home feeds with the catalogue headers. The app takes them
+ * over through its own client, which logs, validates and reads them as usual.
+ */
+export function startStartupRequests(env: StartupEnvironment): void {
+  const text = (path: string) =>
+    env.fetch(new URL(path, env.appRoot).href, {}).then((response) => {
+      if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+      return response.text();
+    });
+  const settings = text(SETTINGS_FILE);
+  pending.texts.set(SETTINGS_FILE, settings);
+  pending.texts.set(DEFAULT_TRANSLATION_TABLE, text(DEFAULT_TRANSLATION_TABLE));
+  for (const request of pending.texts.values()) request.catch(() => undefined);
+  void settings.then(
+    (settingsText) => {
+      const base = catalogueBaseOf(settingsText);
+      if (base === undefined) return;
+      for (const path of HOME_REQUESTS) {
+        const response = env.fetch(base + path, { method: 'GET', headers: { ...catalogueHeaders } });
+        response.catch(() => undefined);
+        pending.responses.set(base + path, response);
+        warmPictures(path, response, env);
+      }
+    },
+    () => undefined,
+  );
+}
+
+/** The early answer for an app file, once; undefined when none was sent. */
+export function takeStartupText(path: string): Promise<string> | undefined {
+  const text = pending.texts.get(path);
+  pending.texts.delete(path);
+  return text;
+}
+
+function sameHeaders(headers: RequestInit['headers'], expected: Record<string, string>): boolean {
+  const given = Object.entries((headers ?? {}) as Record<string, string>).map(([name, value]) => `${name.toLowerCase()}:${value}`);
+  const wanted = Object.entries(expected).map(([name, value]) => `${name.toLowerCase()}:${value}`);
+  return given.length === wanted.length && wanted.every((entry) => given.includes(entry));
+}
+
+/** The browser's fetch, except that a request already sent at start-up is answered by that request, once. */
+export const startupTransport: Transport = (url, init) => {
+  const early = (init.method ?? 'GET') === 'GET' && sameHeaders(init.headers, catalogueHeaders) ? pending.responses.get(url) : undefined;
+  if (early === undefined) return fetch(url, init);
+  pending.responses.delete(url);
+  return early;
+};
+
+/** After the first screen: anything not taken over is dropped, so a later load asks the service again. */
+export function releaseStartupRequests(): void {
+  pending.texts.clear();
+  pending.responses.clear();
+}
