@@ -13,20 +13,18 @@ import { registerSecret } from './platform/log';
 import { runsInNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/sw/web';
-import { takeStartupText } from './startup/startupRequests';
+import { takeStartupFile } from './startup/startupRequests';
 import { ConfigErrorScreen } from './ui/common/ConfigErrorScreen';
 import { MyApp } from './ui/MyApp';
 import { StartupFileUnreachable } from './startupFile';
 
 async function fetchText(path: string): Promise<string> {
-  // Sent from the page before this bundle ran: taken over rather than asked twice.
-  const early = takeStartupText(path);
-  if (early !== undefined) return early;
   // Relative to the app's root, not the address: a screen opened by a deep link (/category/3) must find them too.
   const address = new URL(path, new URL(import.meta.env.BASE_URL, document.baseURI));
   let response: Response;
   try {
-    response = await fetch(address, { cache: 'no-cache' });
+    // Sent from the page before this bundle ran: taken over rather than asked twice.
+    response = await (takeStartupFile(path) ?? fetch(address, { cache: 'no-cache' }));
   } catch (error) {
     // fetch rejects only when no answer came at all.
     throw new StartupFileUnreachable(path, 'network', error instanceof Error ? `${error.name}: ${error.message}` : String(error));

@@ -10,7 +10,7 @@ import {
   releaseStartupRequests,
   SETTINGS_FILE,
   startStartupRequests,
-  takeStartupText,
+  takeStartupFile,
 } from './startupRequests';
 
 let loopback: Loopback;
@@ -85,11 +85,11 @@ describe('start-up requests', () => {
     expect(sent('/api/language')).toBe(1);
   });
 
-  it('hand the settings and translation texts over once', async () => {
+  it('hand the settings and translation files over once, unread', async () => {
     startEarly();
-    expect(JSON.parse(await takeStartupText(SETTINGS_FILE)!)).toEqual({ catalogueBase: loopback.base });
-    expect(takeStartupText(SETTINGS_FILE)).toBeUndefined();
-    expect(await takeStartupText(DEFAULT_TRANSLATION_TABLE)).toContain('أفلام');
+    expect(await (await takeStartupFile(SETTINGS_FILE)!).json()).toEqual({ catalogueBase: loopback.base });
+    expect(takeStartupFile(SETTINGS_FILE)).toBeUndefined();
+    expect(await (await takeStartupFile(DEFAULT_TRANSLATION_TABLE)!).text()).toContain('أفلام');
   });
 
   it('warm the first slide and the first posters of the first row, without the project folder', async () => {
@@ -103,7 +103,7 @@ describe('start-up requests', () => {
   it('send nothing to the catalogue when the settings are unreadable', async () => {
     loopback.answer(`/${SETTINGS_FILE}`, { body: '{ broken' });
     startStartupRequests({ appRoot: new URL(`${loopback.base}/`), fetch: (url, init) => fetch(url, init), preloadImage: () => undefined });
-    await expect(takeStartupText(SETTINGS_FILE)).resolves.toBe('{ broken');
+    expect(await (await takeStartupFile(SETTINGS_FILE)!).text()).toBe('{ broken');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(loopback.requests.filter((request) => request.path.startsWith('/api/'))).toHaveLength(0);
   });

@@ -20,11 +20,11 @@ export const DEFAULT_TRANSLATION_TABLE = 'assets/languages/ar-IQ.json';
 const FIRST_ROW_POSTERS = 4;
 
 interface Pending {
-  texts: Map<string, Promise<string>>;
+  files: Map<string, Promise<Response>>;
   responses: Map<string, Promise<Response>>;
 }
 
-const pending: Pending = { texts: new Map(), responses: new Map() };
+const pending: Pending = { files: new Map(), responses: new Map() };
 
 /** What the early requests need of the page; tests hand in their own. */
 export interface StartupEnvironment {
@@ -73,16 +73,12 @@ function warmPictures(path: string, response: Promise<Response>, env: StartupEnv
  * over through its own client, which logs, validates and reads them as usual.
  */
 export function startStartupRequests(env: StartupEnvironment): void {
-  const text = (path: string) =>
-    env.fetch(new URL(path, env.appRoot).href, {}).then((response) => {
-      if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-      return response.text();
-    });
-  const settings = text(SETTINGS_FILE);
-  pending.texts.set(SETTINGS_FILE, settings);
-  pending.texts.set(DEFAULT_TRANSLATION_TABLE, text(DEFAULT_TRANSLATION_TABLE));
-  for (const request of pending.texts.values()) request.catch(() => undefined);
-  void settings.then(
+  const file = (path: string) => env.fetch(new URL(path, env.appRoot).href, {});
+  const settings = file(SETTINGS_FILE);
+  pending.files.set(SETTINGS_FILE, settings);
+  pending.files.set(DEFAULT_TRANSLATION_TABLE, file(DEFAULT_TRANSLATION_TABLE));
+  for (const request of pending.files.values()) request.catch(() => undefined);
+  void settings.then((response) => (response.ok ? response.clone().text() : '')).then(
     (settingsText) => {
       const base = catalogueBaseOf(settingsText);
       if (base === undefined) return;
@@ -97,11 +93,11 @@ export function startStartupRequests(env: StartupEnvironment): void {
   );
 }
 
-/** The early answer for an app file, once; undefined when none was sent. */
-export function takeStartupText(path: string): Promise<string> | undefined {
-  const text = pending.texts.get(path);
-  pending.texts.delete(path);
-  return text;
+/** The early answer for an app file, once, for the app to read as its own; undefined when none was sent. */
+export function takeStartupFile(path: string): Promise<Response> | undefined {
+  const file = pending.files.get(path);
+  pending.files.delete(path);
+  return file;
 }
 
 function sameHeaders(headers: RequestInit['headers'], expected: Record<string, string>): boolean {
@@ -120,6 +116,6 @@ export const startupTransport: Transport = (url, init) => {
 
 /** After the first screen: anything not taken over is dropped, so a later load asks the service again. */
 export function releaseStartupRequests(): void {
-  pending.texts.clear();
+  pending.files.clear();
   pending.responses.clear();
 }
