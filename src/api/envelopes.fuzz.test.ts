@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from '../platform/http';
 import fc from 'fast-check';
 import { beforeAll, describe, it } from 'vitest';
 import { fuzzRuns, readOrRefuse } from '../../tests/fuzz';
@@ -12,7 +12,7 @@ beforeAll(() => setConfig(loopbackSettings('http://127.0.0.1:9')));
 
 const runs = { numRuns: fuzzRuns };
 const refusals = [EnvelopeError];
-const answer = (body: unknown) => ({ status: 200, data: body }) as AxiosResponse<unknown>;
+const answer = (body: unknown) => ({ status: 200, data: body }) as HttpResponse<unknown>;
 
 /** Anything, or an object whose members are anything or again envelope-like, two levels deep. */
 const envelopeLike = (members: readonly string[]) => {
