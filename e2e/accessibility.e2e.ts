@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seriousFindings, smallTouchTargets } from './axe';
 import { expect, test } from './fixtures';
+import { queueDownload, waitForComplete } from './downloadHelpers';
 import { findMovie, openHome } from './helpers';
 
 async function playMovie(page: Page): Promise<void> {
@@ -92,6 +93,28 @@ const screens: Screen[] = [
     },
   },
   { name: 'movie player', open: playMovie },
+  {
+    name: 'downloads with a finished movie',
+    async open(page) {
+      await page.goto('/downloads');
+      await queueDownload(page, 'فلم محفوظ', '/media/clip-a.mp4');
+      await waitForComplete(page, 'فلم محفوظ');
+      await page.reload();
+      await expect(page.getByRole('list', { name: 'الافلام' }).getByRole('button', { name: 'فلم محفوظ', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'downloaded episodes sheet',
+    async open(page) {
+      await page.goto('/downloads');
+      await queueDownload(page, 'مسلسل محفوظ|الموسم 1|الحلقة 1', '/media/clip-a.mp4');
+      await waitForComplete(page, 'مسلسل محفوظ|الموسم 1|الحلقة 1');
+      await page.reload();
+      await page.getByRole('tab', { name: 'المسلسلات' }).click();
+      await page.getByRole('list', { name: 'المسلسلات' }).getByRole('button', { name: 'مسلسل محفوظ' }).click();
+      await expect(page.locator('.downloads__sheet').getByRole('button', { name: 'الموسم 1' })).toBeVisible();
+    },
+  },
   {
     name: 'favourites',
     async open(page) {

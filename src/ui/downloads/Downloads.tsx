@@ -130,6 +130,7 @@ export function Downloads() {
 
         <IonModal
           className="downloads__sheet"
+          aria-label="المواسم"
           isOpen={seasonsOf !== undefined}
           onDidDismiss={() => setSeasonsOf(undefined)}
           breakpoints={[0, 0.5, 1]}
@@ -152,6 +153,7 @@ export function Downloads() {
 
         <IonModal
           className="downloads__sheet"
+          aria-label="الحلقات"
           isOpen={episodesOf !== undefined}
           onDidDismiss={() => setEpisodesOf(undefined)}
           breakpoints={[0, 0.5, 1]}
