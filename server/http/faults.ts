@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { setFileFault, type FileFault } from './fileFaults';
 
 export interface Fault extends FileFault {
@@ -8,6 +9,12 @@ export interface Fault extends FileFault {
   drop?: boolean;
   truncate?: boolean;
   nonJson?: boolean;
+  /** sends the headers ("headers") or the headers and half the body ("body"), then nothing, never ending */
+  stall?: 'headers' | 'body';
+  /** the real JSON answer with every text, number and flag turned into another kind */
+  wrongTypes?: boolean;
+  /** the real JSON answer with a member of this many bytes added in front */
+  largeBytes?: number;
   times?: number;
 }
 
@@ -27,6 +34,8 @@ function isFault(value: unknown): value is Fault {
     && optionalNumber(fault.status, 100, 599) && optionalNumber(fault.delayMs, 0, 120_000)
     && optionalNumber(fault.times, 1, 1_000_000)
     && optionalFlag(fault.drop) && optionalFlag(fault.truncate) && optionalFlag(fault.nonJson)
+    && (fault.stall === undefined || fault.stall === 'headers' || fault.stall === 'body')
+    && optionalFlag(fault.wrongTypes) && optionalNumber(fault.largeBytes, 1, 200 * 1024 * 1024)
     && optionalFlag(fault.ignoreRange) && optionalNumber(fault.cutAfterBytes, 0, Number.MAX_SAFE_INTEGER)
     && optionalNumber(fault.bytesPerSecond, 1, Number.MAX_SAFE_INTEGER);
 }
@@ -58,7 +67,55 @@ export class FaultSwitch {
   }
 }
 
-const truncatedRequests = new WeakSet<FastifyRequest>();
+/** What happens to the real answer of a request on its way out. */
+const answerFaults = new WeakMap<FastifyRequest, Fault>();
+
+/** Texts become fractions, numbers flags, flags texts; objects and arrays keep their shape. */
+function retyped(value: unknown): unknown {
+  if (typeof value === 'string') return 1.5;
+  if (typeof value === 'number') return value % 2 === 0;
+  if (typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return value.map(retyped);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, retyped(member)]));
+  }
+  return value;
+}
+
+/** A body that gives `head` and then waits for ever; the headers go out as soon as it is read. */
+function stalledBody(reply: FastifyReply, head: Buffer): Readable {
+  let sent = false;
+  return new Readable({
+    read() {
+      if (sent) return;
+      sent = true;
+      reply.raw.flushHeaders();
+      if (head.length > 0) this.push(head);
+    },
+  });
+}
+
+function faultedPayload(fault: Fault, reply: FastifyReply, payload: unknown): unknown {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  let text = typeof payload === 'string' ? payload : payload.toString('utf8');
+  if (fault.wrongTypes === true) {
+    try {
+      text = JSON.stringify(retyped(JSON.parse(text)));
+    } catch {
+      // Not JSON: left as it is.
+    }
+  }
+  if (fault.largeBytes !== undefined && text.startsWith('{')) {
+    text = `{"padding":"${'x'.repeat(fault.largeBytes)}",${text.slice(1)}`;
+  }
+  // Half of a JSON text, with a matching length, reaches the client as malformed JSON.
+  if (fault.truncate === true) text = text.slice(0, Math.floor(text.length / 2));
+  if (fault.stall !== undefined) {
+    reply.removeHeader('content-length');
+    return stalledBody(reply, fault.stall === 'body' ? Buffer.from(text.slice(0, Math.floor(text.length / 2))) : Buffer.alloc(0));
+  }
+  return text;
+}
 
 async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   if (fault.delayMs !== undefined) await sleep(fault.delayMs);
@@ -73,7 +130,9 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
   if (fault.status !== undefined) {
     return reply.code(fault.status).send({ message: `injected fault ${fault.status}` });
   }
-  if (fault.truncate === true) truncatedRequests.add(request);
+  if (fault.truncate === true || fault.stall !== undefined || fault.wrongTypes === true || fault.largeBytes !== undefined) {
+    answerFaults.set(request, fault);
+  }
   if (fault.ignoreRange === true || fault.cutAfterBytes !== undefined || fault.bytesPerSecond !== undefined) {
     setFileFault(request, { ignoreRange: fault.ignoreRange, cutAfterBytes: fault.cutAfterBytes, bytesPerSecond: fault.bytesPerSecond });
   }
@@ -84,7 +143,7 @@ export function registerFaultSwitch(app: FastifyInstance): void {
   const faults = new FaultSwitch();
 
   app.post(controlPath, async (request, reply) => {
-    if (!isFault(request.body)) return reply.code(422).send({ message: 'expected {path, status?, delayMs?, drop?, truncate?, nonJson?, ignoreRange?, cutAfterBytes?, bytesPerSecond?, times?}' });
+    if (!isFault(request.body)) return reply.code(422).send({ message: 'expected {path, status?, delayMs?, drop?, truncate?, nonJson?, stall?, wrongTypes?, largeBytes?, ignoreRange?, cutAfterBytes?, bytesPerSecond?, times?}' });
     faults.add(request.body);
     return { data: 'ok' };
   });
@@ -100,11 +159,8 @@ export function registerFaultSwitch(app: FastifyInstance): void {
     return fault === undefined ? undefined : applyFault(fault, request, reply);
   });
 
-  // Half of a JSON text, with a matching length, reaches the client as malformed JSON.
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (!truncatedRequests.has(request)) return payload;
-    if (typeof payload === 'string') return payload.slice(0, Math.floor(payload.length / 2));
-    if (Buffer.isBuffer(payload)) return payload.subarray(0, Math.floor(payload.length / 2));
-    return payload;
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = answerFaults.get(request);
+    return fault === undefined ? payload : faultedPayload(fault, reply, payload);
   });
 }

@@ -64,6 +64,42 @@ describe('fault switch', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
+  it.each([
+    { name: 'after the headers', stall: 'headers', half: false },
+    { name: 'in the middle of the body', stall: 'body', half: true },
+  ])('stalls $name and never ends', async ({ stall, half }) => {
+    const whole = await (await fetch(`${base}/api/moviecat`)).text();
+    await setFault({ path: '/api/moviecat', stall, times: 1 });
+    const controller = new AbortController();
+    const response = await fetch(`${base}/api/moviecat`, { signal: controller.signal, headers: { 'accept-encoding': 'identity' } });
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    const chunks: number[] = [];
+    const reading = (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return 'ended';
+        chunks.push(value.length);
+      }
+    })().catch(() => 'aborted');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    controller.abort();
+    expect(await reading).toBe('aborted');
+    const halfBytes = Buffer.byteLength(whole.slice(0, Math.floor(whole.length / 2)));
+    expect(chunks.reduce((sum, size) => sum + size, 0)).toBe(half ? halfBytes : 0);
+  });
+
+  it('turns the member types of a real answer and pads it to a large size', async () => {
+    await setFault({ path: '/api/moviecat', wrongTypes: true, times: 1 });
+    const retyped = (await (await fetch(`${base}/api/moviecat`)).json()) as { data: Array<Record<string, unknown>> };
+    expect(retyped.data.length).toBeGreaterThan(0);
+    expect(typeof retyped.data[0].poster).toBe('number');
+    await setFault({ path: '/api/moviecat', largeBytes: 5_000_000, times: 1 });
+    const large = await (await fetch(`${base}/api/moviecat`)).text();
+    expect(large.length).toBeGreaterThan(5_000_000);
+    expect((JSON.parse(large) as { data: unknown[] }).data.length).toBe(retyped.data.length);
+  });
+
   it('delays an answer', async () => {
     await setFault({ path: '/api/language', delayMs: 150 });
     const started = Date.now();

@@ -1,0 +1,308 @@
+import type { Page } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, screenshotPath, test } from './fixtures';
+import { store, storedFavouriteIds, writeStoredFile } from './helpers';
+import { startStandInApp, type StandInApp } from './standInApp';
+
+/**
+ * Every home-feed operation against every service fault, on a stand-in of this worker's own
+ * (the fault switch is per server). Each row ends as the operation's failure rule says.
+ */
+
+type Fault = 'refused' | 'stallHeaders' | 'stallBody' | 'noContent' | 'notFound' | 'serverError' | 'truncated' | 'notJson' | 'wrongTypes' | 'large';
+const faults: Fault[] = ['refused', 'stallHeaders', 'stallBody', 'noContent', 'notFound', 'serverError', 'truncated', 'notJson', 'wrongTypes', 'large'];
+const seeds = [1, 2];
+
+const switchFor: Record<Exclude<Fault, 'refused'>, Record<string, unknown>> = {
+  stallHeaders: { stall: 'headers' },
+  stallBody: { stall: 'body' },
+  noContent: { status: 204 },
+  notFound: { status: 404 },
+  serverError: { status: 500 },
+  truncated: { truncate: true },
+  notJson: { nonJson: true },
+  wrongTypes: { wrongTypes: true },
+  large: { largeBytes: 8 * 1024 * 1024 },
+};
+
+interface Operation {
+  name: string;
+  path: string;
+  rule: 'handled' | 'dropped' | 'notHandled';
+  /** the loading flag, if any */
+  flag?: string;
+  list: string;
+  feed?: string;
+  /** keeps the service's objects as they are, so other member types are still read */
+  raw?: boolean;
+  /** a status above 200 clears the flag before the body is read */
+  above200Clears?: boolean;
+  /** a failure leaves a placeholder, so the screen says so beside it */
+  alerted: (flagAfter: boolean | undefined) => boolean;
+}
+
+const operations: Operation[] = [
+  { name: 'getsliderimg', path: '/api/slideshow', rule: 'notHandled', flag: 'isLoadingSlider', list: 'sliderItems', feed: 'slider', raw: true, above200Clears: true, alerted: (flag) => flag === true },
+  { name: 'getchoosedforyou', path: '/api/movies/random', rule: 'notHandled', flag: 'isLoadingChosen', list: 'chosenForYou', feed: 'chosen', above200Clears: true, alerted: (flag) => flag === true },
+  { name: 'getboxoffice', path: '/api/movies/boxoffice', rule: 'dropped', flag: 'isLoadingBoxOffice', list: 'boxOfficeTop', feed: 'boxoffice', above200Clears: true, alerted: (flag) => flag === true },
+  { name: 'getexclusive', path: '/api/movies/exclusive', rule: 'dropped', flag: 'isLoadingExclusive', list: 'exclusiveTop', feed: 'exclusive', above200Clears: true, alerted: (flag) => flag === true },
+  { name: 'getrecentlyadded', path: '/api/movies/newadd', rule: 'handled', list: 'recentlyAddedTop', feed: 'recently', alerted: () => true },
+  { name: 'getcatagory', path: '/api/moviecat', rule: 'handled', flag: 'isLoadingCategories', list: 'categories', feed: 'categories', alerted: () => true },
+  { name: 'getlanguges', path: '/api/language', rule: 'dropped', list: 'languages', raw: true, alerted: () => false },
+];
+
+interface Expected {
+  loaded: boolean;
+  flag: boolean | undefined;
+  alerted: boolean;
+}
+
+function expectedOf(op: Operation, fault: Fault): Expected {
+  const loaded = fault === 'large' || (fault === 'wrongTypes' && op.raw === true);
+  if (loaded) return { loaded, flag: op.flag === undefined ? undefined : false, alerted: false };
+  let flag: boolean | undefined;
+  if (op.flag !== undefined) flag = op.rule === 'handled' ? false : !(fault === 'noContent' && op.above200Clears === true);
+  return { loaded, flag, alerted: op.alerted(flag) };
+}
+
+/** A small generator so each seed gives the answers another order. */
+const delaysFor = (seed: number) => {
+  let state = seed * 2654435761;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state % 400;
+  };
+};
+
+let standIn: StandInApp;
+let refusing: StandInApp;
+
+function rewriteSettings(app: StandInApp, change: (settings: Record<string, unknown>) => void): void {
+  const file = join(app.appDir, 'config.json');
+  const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  change(settings);
+  writeFileSync(file, JSON.stringify(settings, null, 2));
+}
+
+test.beforeAll(async () => {
+  standIn = await startStandInApp({ faults: true });
+  refusing = await startStandInApp();
+  // Stalls fail after 2 s, not 30.
+  rewriteSettings(standIn, (settings) => (settings.serviceTimeoutSeconds = 2));
+  // Both services on a port where nothing listens: every request is refused.
+  rewriteSettings(refusing, (settings) => {
+    settings.serviceTimeoutSeconds = 2;
+    settings.catalogueBase = 'http://127.0.0.1:9';
+    settings.subscriberApi = { ...(settings.subscriberApi as object), address: 'http://127.0.0.1:9/api_info.php' };
+  });
+});
+test.afterAll(async () => {
+  await standIn?.close();
+  await refusing?.close();
+});
+
+async function setFaults(app: StandInApp, fault: Fault, seed: number): Promise<void> {
+  await fetch(`${app.base}/__faults`, { method: 'DELETE' });
+  if (fault === 'refused') return;
+  const delay = delaysFor(seed);
+  for (const op of operations) {
+    const response = await fetch(`${app.base}/__faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: op.path, delayMs: delay(), ...switchFor[fault] }),
+    });
+    if (!response.ok) throw new Error(`fault switch answered ${response.status}`);
+  }
+}
+
+/** A favourite stored by an earlier run of the app, which no fault may cost. */
+async function storeFavourite(page: Page, app: StandInApp): Promise<void> {
+  await page.goto(`${app.base}/config.json`);
+  await writeStoredFile(page, 'movies_fav', JSON.stringify({ movies: [{ id: '77', name: 'محفوظ', moviecat_id: '1', year: '2001', poster: '', rate: '5', desc: '', url: '', vvt: null }] }));
+}
+
+interface Observed {
+  flag: boolean | undefined;
+  size: number;
+  failed: boolean;
+}
+
+async function observe(page: Page): Promise<Record<string, Observed>> {
+  const repo = await store(page, 'MovieRepo');
+  return repo.evaluate((movies, ops) => {
+    const state = movies as unknown as Record<string, unknown> & { lastAttempts: { failed(feed: string): boolean } };
+    return Object.fromEntries(
+      ops.map((op) => [
+        op.name,
+        {
+          flag: op.flag === undefined ? undefined : (state[op.flag] as boolean),
+          size: (state[op.list] as unknown[]).length,
+          failed: op.feed === undefined ? false : state.lastAttempts.failed(op.feed),
+        },
+      ]),
+    );
+  }, operations.map(({ name, flag, list, feed }) => ({ name, flag, list, feed })));
+}
+
+test.describe('home feeds under service faults', () => {
+  for (const fault of faults) {
+    for (const seed of seeds) {
+      test(`${fault}, seed ${seed}: every feed ends under its rule`, async ({ page }) => {
+        const app = fault === 'refused' ? refusing : standIn;
+        const pageErrors: string[] = [];
+        page.on('pageerror', (error) => void pageErrors.push(error.message));
+        await storeFavourite(page, app);
+        await setFaults(app, fault, seed);
+        await page.goto(`${app.base}/`);
+        await page.waitForFunction(() => '__qirvane' in window);
+        const expected = Object.fromEntries(operations.map((op) => [op.name, expectedOf(op, fault)]));
+        // Every operation has ended once each failed feed is marked, each loaded one filled.
+        await expect
+          .poll(async () => {
+            const seen = await observe(page);
+            return operations.every((op) => {
+              const want = expected[op.name];
+              if (want.loaded) return seen[op.name].size > (op.name === 'getlanguges' ? 1 : 0);
+              // The languages have no mark; their answer arrives with the others.
+              return op.feed === undefined || seen[op.name].failed;
+            });
+          }, { timeout: 15_000 })
+          .toBe(true);
+        if (fault !== 'refused') await fetch(`${app.base}/__faults`, { method: 'DELETE' });
+        const seen = await observe(page);
+        for (const op of operations) {
+          const want = expected[op.name];
+          expect.soft(seen[op.name].flag, `${op.name} flag`).toBe(want.flag);
+          expect.soft(seen[op.name].failed, `${op.name} failed mark`).toBe(!want.loaded && op.feed !== undefined);
+          if (!want.loaded && op.name !== 'getlanguges') expect.soft(seen[op.name].size, `${op.name} list`).toBe(0);
+        }
+        if (!expected.getlanguges.loaded) expect(seen.getlanguges.size).toBe(1);
+
+        // No blank screen: the frame, the title and a notice for each placeholder left for ever.
+        const home = page.locator('[data-tab="Movies"]');
+        await expect(home.getByText('الأفلام')).toBeVisible();
+        await expect(page.getByRole('tab', { name: 'المفضلة' })).toBeVisible();
+        const alerts = operations.filter((op) => expected[op.name].alerted).length;
+        await expect(home.getByRole('alert')).toHaveCount(alerts);
+        expect(pageErrors).toEqual([]);
+        if (seed === 1) await page.screenshot({ path: screenshotPath(`faults-home-${fault}`) });
+        // What was stored before is still there.
+        expect(await storedFavouriteIds(page)).toEqual(['77']);
+      });
+    }
+  }
+});
+
+interface ScreenOperation {
+  name: string;
+  path: string;
+  /** opens the screen whose request meets the fault; the fault is set once `arm` is called */
+  open: (page: Page, app: StandInApp, arm: () => Promise<void>) => Promise<void>;
+  flag?: string;
+  list: string;
+  feed: string;
+  rule: 'handled' | 'dropped' | 'notHandled';
+  above200Clears?: boolean;
+  /** reached from a screen that needs the catalogue: refused stands for its connection cut at once */
+  refusedByCut?: boolean;
+  /** what the subscriber sees once it failed */
+  failedScreen: (page: Page) => Promise<void>;
+}
+
+const firstCategory = async (app: StandInApp) =>
+  ((await (await fetch(`${app.base}/api/moviecat`)).json()) as { data: Array<{ id: number; name: string }> }).data[0];
+
+const screenOperations: ScreenOperation[] = [
+  {
+    name: 'getcatagorymovies', path: '/api/moviecat/*', flag: 'isLoadingCategoryMovies', list: 'categoryMovies', feed: 'categoryMovies', rule: 'handled',
+    open: async (page, app, arm) => {
+      const category = await firstCategory(app);
+      await arm();
+      await page.goto(`${app.base}/category/${category.id}?name=${encodeURIComponent(category.name)}`);
+    },
+    failedScreen: async (page) => {
+      await expect(page.getByRole('alert')).toContainText('تعذر التحميل');
+      await expect(page.getByText('عذرا لايوجد افلام بعد')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'getrelatedtomovie', path: '/api/movieget/*', flag: 'isLoadingRelated', list: 'relatedMovies', feed: 'related', rule: 'dropped', above200Clears: true, refusedByCut: true,
+    open: async (page, app, arm) => {
+      await page.goto(`${app.base}/`);
+      const card = page.locator('[data-tab="Movies"] .movie-widget').first();
+      await expect(card).toBeVisible();
+      await arm();
+      await card.click();
+      await expect(page.locator('.movie-details__name')).toBeVisible();
+    },
+    failedScreen: async (page) => {
+      await expect(page.locator('.movie-details__name')).not.toHaveText('');
+    },
+  },
+  {
+    name: 'search', path: '/api/movies/search/*', list: 'searchResults', feed: 'search', rule: 'notHandled',
+    open: async (page, app, arm) => {
+      await page.goto(`${app.base}/search`);
+      await arm();
+      const field = page.getByRole('textbox', { name: 'ابحث عن فلم' });
+      await field.fill('قمر');
+      await field.press('Enter');
+    },
+    failedScreen: async (page) => {
+      await expect(page.getByRole('alert')).toContainText('تعذر التحميل');
+      await expect(page.getByText('يرجى الأنتضار')).toHaveCount(0);
+    },
+  },
+];
+
+test.describe('browsing screens under service faults', () => {
+  for (const op of screenOperations) {
+    for (const fault of faults) {
+      test(`${op.name} on ${fault}: ends under its rule with the screen whole`, async ({ page }) => {
+        const cut = fault === 'refused' && op.refusedByCut === true;
+        const app = fault === 'refused' && !cut ? refusing : standIn;
+        const pageErrors: string[] = [];
+        page.on('pageerror', (error) => void pageErrors.push(error.message));
+        await fetch(`${standIn.base}/__faults`, { method: 'DELETE' });
+        const arm = async () => {
+          if (fault === 'refused' && !cut) return;
+          await fetch(`${app.base}/__faults`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ path: op.path, ...(cut ? { drop: true } : switchFor[fault as Exclude<Fault, 'refused'>]) }),
+          });
+        };
+        await op.open(page, app, arm);
+        await page.waitForFunction(() => '__qirvane' in window);
+        const loaded = fault === 'large';
+        const repo = await store(page, 'MovieRepo');
+        const read = () =>
+          repo.evaluate((movies, names) => {
+            const state = movies as unknown as Record<string, unknown> & { lastAttempts: { failed(feed: string): boolean } };
+            return {
+              flag: names.flag === undefined ? undefined : (state[names.flag] as boolean),
+              size: (state[names.list] as unknown[]).length,
+              failed: state.lastAttempts.failed(names.feed),
+            };
+          }, { flag: op.flag, list: op.list, feed: op.feed });
+        await expect.poll(async () => {
+          const seen = await read();
+          return loaded ? seen.size > 0 : seen.failed;
+        }, { timeout: 15_000 }).toBe(true);
+        await fetch(`${app.base}/__faults`, { method: 'DELETE' });
+        const seen = await read();
+        if (op.flag !== undefined) {
+          const flag = loaded || op.rule === 'handled' ? false : !(fault === 'noContent' && op.above200Clears === true);
+          expect(seen.flag).toBe(flag);
+        }
+        if (!loaded) {
+          expect(seen.size).toBe(0);
+          await op.failedScreen(page);
+          if (op.name === 'getrelatedtomovie' && seen.flag === true) await expect(page.getByRole('alert')).toContainText('تعذر التحميل');
+        }
+        expect(pageErrors).toEqual([]);
+      });
+    }
+  }
+});
