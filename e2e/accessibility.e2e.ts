@@ -110,8 +110,8 @@ const screens: Screen[] = [
       await queueDownload(page, 'مسلسل محفوظ|الموسم 1|الحلقة 1', '/media/clip-a.mp4');
       await waitForComplete(page, 'مسلسل محفوظ|الموسم 1|الحلقة 1');
       await page.reload();
-      await page.getByRole('tab', { name: 'المسلسلات' }).click();
-      await page.getByRole('list', { name: 'المسلسلات' }).getByRole('button', { name: 'مسلسل محفوظ' }).click();
+      await page.locator('.downloads').getByRole('tab', { name: 'المسلسلات' }).click();
+      await page.locator('.downloads').getByRole('list', { name: 'المسلسلات' }).getByRole('button', { name: 'مسلسل محفوظ' }).click();
       await expect(page.locator('.downloads__sheet').getByRole('button', { name: 'الموسم 1' })).toBeVisible();
     },
   },
