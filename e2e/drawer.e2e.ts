@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures';
 import { moviesPage, openHome, store } from './helpers';
 import type { UserModal } from '../src/model/userdata';
+import { offProviderNetwork } from './subscriberNetwork';
 
 const drawer = (page: Page) => page.getByTestId('app-drawer');
 // Located by class: an open drawer hides the page behind it from the accessibility tree.
@@ -84,6 +85,8 @@ test.describe('side drawer', () => {
     for (const { name, listed, seen, badge } of cases) {
       test(name, async ({ page }) => {
         await openHome(page);
+        // The frame's own notification fetch lands first, so it cannot replace the list set here.
+        await expect.poll(async () => (await store(page, 'MovieRepo')).evaluate((repo) => repo.notifications.length)).toBeGreaterThan(0);
         await setNotifications(page, listed, seen);
         await openDrawer(page);
         const bell = drawer(page).locator('ion-item', { hasText: 'التنبيهات' }).getByTestId('notification-badge');
@@ -103,6 +106,8 @@ test.describe('side drawer', () => {
   });
 
   test('entries open their screens and the drawer is still open on the way back', async ({ page }) => {
+    // Signed out: a connection the direct check does not recognise.
+    await offProviderNetwork(page, { delayMs: 1500 });
     await openHome(page);
     await openDrawer(page);
     const entry = (text: string) => drawer(page).locator('ion-item', { hasText: text });
@@ -110,7 +115,6 @@ test.describe('side drawer', () => {
       ['الفئات', /\/categories$/],
       ['التنبيهات', /\/notifications$/],
       ['التحميلات', /\/downloads$/],
-      ['تفقد حسابي', /\/account-check$/],
       ['تفقد سرعة الانترنت', /\/speed$/],
       ['عن الشركة', /\/about$/],
     ] as const;
@@ -124,6 +128,12 @@ test.describe('side drawer', () => {
     await entry('حسابي').first().click();
     await expect(page).toHaveURL(/\/account$/);
     await page.goBack();
+
+    // The account check of a connection that belongs to nobody closes itself.
+    await entry('تفقد حسابي').click();
+    await expect(page).toHaveURL(/\/account-check$/);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(drawer(page)).toBeVisible();
 
     // Viewer requests: signed out it leads to the account screen, signed in to the form.
     await entry('طلبات المشاهدين').click();

@@ -60,7 +60,10 @@ test.describe('movies home', () => {
   });
 
   test('pulling down reloads the feeds, completing the control at once', async ({ page }) => {
+    // The frame's start-up also fetches the notifications; only the refresh's requests count below.
+    const startupNotifications = page.waitForResponse((response) => response.url().includes('/api/notify/get'));
     await openHome(page);
+    await startupNotifications;
     const home = moviesPage(page);
     const chosen = await home.locator('.list-of-movies__row').nth(1).locator('.movie-widget').count();
     const requested: string[] = [];

@@ -40,6 +40,7 @@ describe('settings file', () => {
     { name: 'a time-out of no seconds', raw: withValue('serviceTimeoutSeconds', 0), member: 'serviceTimeoutSeconds' },
     { name: 'a time-out as text', raw: withValue('serviceTimeoutSeconds', '30'), member: 'serviceTimeoutSeconds' },
     { name: 'not an object', raw: [], member: '(root)' },
+    { name: 'push id not a UUID', raw: withValue('pushAppId', 'test-app'), member: 'pushAppId' },
   ])('names the bad member: $name', ({ raw, member }) => {
     try {
       parseConfig(raw);
@@ -49,6 +50,13 @@ describe('settings file', () => {
       expect((error as ConfigError).member).toBe(member);
       expect((error as ConfigError).file).toBe('config.json');
     }
+  });
+
+  it.each([
+    { name: 'empty', raw: withValue('pushAppId', ''), expected: '' },
+    { name: 'absent', raw: without('pushAppId'), expected: '' },
+  ])('push service off when its id is $name', ({ raw, expected }) => {
+    expect(parseConfig(raw).pushAppId).toBe(expected);
   });
 
   it('reports broken JSON as the file itself', () => {

@@ -6,6 +6,7 @@ export interface AppConfig {
   /** Catalogue base address: scheme and host, no trailing "/". */
   catalogueBase: string;
   subscriberApi: { address: string; key: string };
+  /** OneSignal application id; "" where the deployment has no push service. */
   pushAppId: string;
   expiryNoticeChannel: { id: string; name: string; description: string };
   map: { camera: { lat: number; lng: number; zoom: number }; tileUrl: string; tileAttribution: string };
@@ -84,6 +85,15 @@ function timeoutAt(root: Json): number {
   return value;
 }
 
+function pushAppIdAt(root: Json): string {
+  const value = root.pushAppId;
+  if (value === undefined || value === '') return '';
+  if (typeof value !== 'string' || !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value)) {
+    throw new ConfigError(CONFIG_FILE, 'pushAppId', 'must be a OneSignal application id (UUID) or ""');
+  }
+  return value;
+}
+
 export function parseConfig(raw: unknown): AppConfig {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new ConfigError(CONFIG_FILE, '(root)', 'must be a JSON object');
@@ -110,7 +120,7 @@ export function parseConfig(raw: unknown): AppConfig {
   return {
     catalogueBase,
     subscriberApi: { address, key },
-    pushAppId: textAt(root, 'pushAppId', 'pushAppId'),
+    pushAppId: pushAppIdAt(root),
     expiryNoticeChannel: {
       id: textAt(channel, 'id', 'expiryNoticeChannel.id'),
       name: textAt(channel, 'name', 'expiryNoticeChannel.name'),

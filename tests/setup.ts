@@ -19,7 +19,7 @@ export function loopbackSettings(base: string): AppConfig {
   return parseConfig({
     catalogueBase: base,
     subscriberApi: { address: `${base}/api_info.php`, key: 'Tk3x9Q2z' },
-    pushAppId: 'test-app',
+    pushAppId: '1b2c3d4e-0000-4000-8000-00000000abcd',
     expiryNoticeChannel: { id: 'expiry', name: 'expiry', description: 'expiry' },
     map: { camera: { lat: 33.3, lng: 44.4, zoom: 12 }, tileUrl: `${base}/tiles/{z}/{x}/{y}.png`, tileAttribution: 'tiles' },
     about: {

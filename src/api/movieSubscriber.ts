@@ -1,7 +1,33 @@
 import { UserModal } from '../model/userdata';
 import { platform } from '../platform';
+import { debugLog, registerSecret } from '../platform/log';
+import { showExpiryNotice } from './expiryNotice';
 import { cataloguePost, subscriberGet, underRule } from './request';
+import { frameContext, type ScreenContext } from './screenContext';
 import type { JsonMap, StoreBase } from './storeMixin';
+
+export const USERDATA_KEY = 'userdata';
+export const EMAIL_KEY = 'email';
+export const PASS_KEY = 'pass';
+
+/** The saved record: the service's answer as it came, less its password. */
+function withoutPassword(json: unknown): unknown {
+  if (typeof json !== 'object' || json === null) return json;
+  const { password: _password, ...rest } = json as JsonMap;
+  void _password;
+  return rest;
+}
+
+/** Push tags are texts: a member the service left null goes as "". */
+function pushTags(user: UserModal): Record<string, string> {
+  return Object.fromEntries(Object.entries(user.toJson()).map(([name, value]) => [name, value === null ? '' : String(value)]));
+}
+
+/** The script's "User" answer, decoded: the named subscriber, or without a name the connection's. */
+async function lookUpUser(username?: string): Promise<unknown> {
+  const query: Record<string, string> = username === undefined ? { operation: 'User' } : { operation: 'User', username };
+  return JSON.parse((await subscriberGet(query)).data) as unknown;
+}
 
 /** The signed-in subscriber, the direct network check, the tower map and viewer requests. */
 export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
@@ -15,6 +41,87 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
     mapPoints: JsonMap[] = [];
     isSendingRequest = false;
     #mapFetches = 0;
+    #loginCall = 0;
+    #directCheckCall = 0;
+
+    /** Not handled: on a failure the spinner stays and no message is shown. */
+    async login(context: ScreenContext, name: string, password: string): Promise<void> {
+      void context;
+      const call = ++this.#loginCall;
+      registerSecret(password);
+      this.isLoggingIn = true;
+      this.notifyListeners();
+      await underRule('notHandled', 'login', async () => {
+        const json = await lookUpUser(name);
+        // A sign-in started after this one decides; this answer changes nothing.
+        if (call !== this.#loginCall) return;
+        this.user = UserModal.fromJson(json);
+        if (this.user.username === null) {
+          platform().flash.show('انت لست ضمن زبائن شركة Qirvane');
+          this.isLoggingIn = false;
+          this.notifyListeners();
+          return;
+        }
+        if (this.user.password !== undefined && this.user.password === password) {
+          this.isLoggedIn = true;
+          const { push, prefs, secure } = platform();
+          await push.setExternalUserId(name);
+          await push.sendTags(pushTags(this.user));
+          await prefs.set(USERDATA_KEY, JSON.stringify(withoutPassword(json)));
+          await prefs.set(EMAIL_KEY, name);
+          await secure.write(PASS_KEY, password);
+          this.isLoggingIn = false;
+          this.notifyListeners();
+          return;
+        }
+        platform().flash.show('يرجى ادخال كلمة مرور صحيحة');
+        this.isLoggingIn = false;
+        this.notifyListeners();
+      });
+    }
+
+    /** Restores the record saved at the last sign-in; no request. A broken record rejects. */
+    async checkloggedin(): Promise<void> {
+      const stored = await platform().prefs.get(USERDATA_KEY);
+      if (stored === null) return;
+      const user = UserModal.fromJson(JSON.parse(String(stored)));
+      this.user = user;
+      this.isLoggedIn = true;
+      debugLog('USER IS LOG IN : ' + JSON.stringify(user.toJson()));
+      this.notifyListeners();
+    }
+
+    /** Not handled: on a failure the check stays under way and nobody is recognised. */
+    async chechaccDirectly(context: ScreenContext = frameContext, { off = true }: { off?: boolean } = {}): Promise<void> {
+      const call = ++this.#directCheckCall;
+      this.isDirectSubscriber = false;
+      this.isCheckingDirect = true;
+      this.notifyListeners();
+      await underRule('notHandled', 'chechaccDirectly', async () => {
+        const json = await lookUpUser();
+        if (call !== this.#directCheckCall) return;
+        const directUser = UserModal.fromJson(json);
+        this.directUser = directUser;
+        if (directUser.username === null) {
+          // The signed-in record stays: a phone off the provider's network keeps its sign-in.
+          directUser.username = '';
+          platform().flash.show('انت لست ضمن شبكة Qirvane قم بتسجيل الدخول');
+          this.isCheckingDirect = false;
+          if (off) context.closeScreen();
+          this.notifyListeners();
+          return;
+        }
+        this.user = UserModal.fromJson(json);
+        this.isDirectSubscriber = true;
+        this.isLoggedIn = true;
+        const { push } = platform();
+        await push.setExternalUserId(directUser.username);
+        await push.sendTags(pushTags(directUser));
+        if (this.user.expiration !== null) await showExpiryNotice(this.user.expiration);
+        this.isCheckingDirect = false;
+        this.notifyListeners();
+      });
+    }
 
     /** Dropped: on a failure the points stay empty and nothing is notified. */
     async getmapdata(): Promise<void> {

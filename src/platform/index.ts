@@ -6,7 +6,11 @@ import type { SyncJournal } from './journal/types';
 import type { LockService } from './locks/types';
 import type { Downloader } from './downloader/types';
 import type { AppNavigator } from './navigation/types';
+import type { FlashMessages } from './flash/types';
 import type { LinkOpener } from './links/types';
+import type { LocalNotifications } from './notify/types';
+import type { PushClient } from './push/types';
+import type { SecureStore } from './secure/types';
 import type { ConnectionSource } from './network/types';
 import type { Preferences } from './prefs/types';
 import type { PlayerPlatform } from './player/types';
@@ -27,6 +31,10 @@ export interface Platform {
   broadcast: BroadcastService;
   journal: SyncJournal;
   downloader: Downloader;
+  secure: SecureStore;
+  flash: FlashMessages;
+  push: PushClient;
+  notify: LocalNotifications;
 }
 
 let current: Platform | undefined;

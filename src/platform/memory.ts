@@ -2,6 +2,7 @@ import type { Platform } from './index';
 import { createMemoryBroadcast } from './broadcast/memory';
 import type { BroadcastService } from './broadcast/types';
 import { createMemoryDocumentStores } from './docstore/memory';
+import { createMemoryFlashMessages } from './flash/memory';
 import { createMemoryLinkOpener } from './links/memory';
 import { createMemoryLocation } from './location/memory';
 import { createDocumentProblems } from './docstore/problems';
@@ -9,6 +10,9 @@ import { createMemoryJournal } from './journal/memory';
 import { createMemoryLocks } from './locks/memory';
 import type { LockService } from './locks/types';
 import { createMemoryDownloader } from './downloader/memory';
+import { createMemoryLocalNotifications } from './notify/memory';
+import { createMemoryPushClient } from './push/memory';
+import { createMemorySecureStore } from './secure/memory';
 import { createMemoryNavigator } from './navigation/memory';
 import { createMemoryConnectionSource } from './network/memory';
 import { createMemoryPreferences } from './prefs/memory';
@@ -45,5 +49,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     broadcast,
     journal: createMemoryJournal(options.journal),
     downloader: createMemoryDownloader(),
+    secure: createMemorySecureStore(),
+    flash: createMemoryFlashMessages(),
+    push: createMemoryPushClient(),
+    notify: createMemoryLocalNotifications(),
   } satisfies Platform;
 }

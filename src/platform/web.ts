@@ -2,10 +2,15 @@ import type { Platform } from './index';
 import { createWebBroadcast } from './broadcast/web';
 import { createDocumentProblems } from './docstore/problems';
 import { createOpfsDocumentStores } from './docstore/web';
+import { createFlashChannel } from './flash/channel';
 import { createWebLinkOpener } from './links/web';
 import { createWebJournal } from './journal/web';
 import { createWebLocks } from './locks/web';
 import { createWebDownloader } from './downloader/web';
+import { createWebLocalNotifications } from './notify/web';
+import { createOneSignalPushClient } from './push/web';
+import { createIndexedDbKeyVault } from './secure/keyVault';
+import { createWebSecureStore } from './secure/web';
 import { debugLog } from './log';
 import { createWebLocation } from './location/web';
 import { createRouterNavigator } from './navigation/web';
@@ -15,6 +20,7 @@ import { createWorkerSqlite } from './sqlite/web';
 import { createWebPlayerPlatform } from './player/web';
 
 export const routerNavigator = createRouterNavigator();
+export const flashChannel = createFlashChannel();
 
 /** The browser's services; the only module that reaches for window and navigator. */
 export function createWebPlatform(): Platform {
@@ -42,6 +48,16 @@ export function createWebPlatform(): Platform {
       createObjectUrl: (blob) => URL.createObjectURL(blob),
       revokeObjectUrl: (url) => URL.revokeObjectURL(url),
     }),
+    secure: createWebSecureStore(window.localStorage, createIndexedDbKeyVault(window.indexedDB, window.crypto.subtle), window.crypto),
+    flash: flashChannel,
+    push: createOneSignalPushClient(),
+    notify: createWebLocalNotifications(
+      {
+        Notification: 'Notification' in window ? window.Notification : undefined,
+        serviceWorkerRegistration: async () => (navigator.serviceWorker ? navigator.serviceWorker.getRegistration() : undefined),
+      },
+      (line) => debugLog(line),
+    ),
     connection: createBrowserConnectionSource(window as unknown as Parameters<typeof createBrowserConnectionSource>[0]),
     locks,
     broadcast,

@@ -9,6 +9,10 @@ import { _updateConnectionStatus, initConnectivity } from './connectionWatch';
 import { registerDownloadingPort } from './downloadingPort';
 import { Favoriate } from './favoriate/Favoriate';
 import { reloadHomeFeeds } from './movies/homeFeeds';
+import { starthealarmmanger } from './expiryProbe';
+import { getNotifactions } from './getNotifactions';
+import { inilizeNotify, initPlatformState } from './pushWiring';
+import { frameContext } from '../api/screenContext';
 import { Movies } from './movies/Movies';
 import { Places } from './places/Places';
 import { reportUnhandled, startUnawaited } from './reportUnhandled';
@@ -61,10 +65,15 @@ export function App() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    startUnawaited(() => starthealarmmanger());
+    startUnawaited(() => initPlatformState(repo, () => started.current));
+    startUnawaited(() => inilizeNotify());
     // After the first frame: the catalogue loads while the frame is already on screen.
     const frame = requestAnimationFrame(() => {
       reloadHomeFeeds(repo);
       startUnawaited(() => repo.getlanguges());
+      startUnawaited(() => getNotifactions(repo));
+      startUnawaited(() => repo.chechaccDirectly(frameContext, { off: false }));
     });
     return () => cancelAnimationFrame(frame);
   }, [repo]);

@@ -3,7 +3,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect } from 'react';
 import { Route, useNavigate } from 'react-router-dom';
 import type { StoreRegistry } from '../api/registry';
-import { routerNavigator } from '../platform/web';
+import { flashChannel, routerNavigator } from '../platform/web';
+import { FlashHost } from './common/FlashHost';
 import { themeStyleSheet } from './components/theme';
 import { DatabaseNotice } from './DatabaseNotice';
 import { DocumentNotice } from './DocumentNotice';
@@ -44,6 +45,7 @@ export function MyApp({ registry }: { registry: StoreRegistry }) {
             ))}
           </IonRouterOutlet>
         </IonReactRouter>
+        <FlashHost channel={flashChannel} />
       </IonApp>
     </StoresProvider>
   );

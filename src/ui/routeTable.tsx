@@ -22,6 +22,8 @@ const Catagorylang = screen(() => import('./categories/Catagorylang'));
 const CategoryDetails = screen(() => import('./categories/CategoryDetails'));
 const Sreach = screen(() => import('./search/Sreach'));
 const PlaceholderPage = screen(() => import('./common/PlaceholderPage'));
+const Account = screen(() => import('./account/Account'));
+const AccDirectly = screen(() => import('./account/AccDirectly'));
 const Play = lazyPlay.Screen;
 const Downloads = screen(() => import('./downloads/Downloads'));
 const PlayDownload = screen(() => import('./play/PlayDownload'));
@@ -44,9 +46,9 @@ export const routeTable: Array<{ path: string; element: ReactElement }> = [
   { path: '/notifications', element: <PlaceholderPage title="التنبيهات" /> },
   { path: '/downloads', element: <Downloads /> },
   { path: '/downloads/play/:taskId', element: <PlayDownload /> },
-  { path: '/account', element: <PlaceholderPage title="حسابي" /> },
+  { path: '/account', element: <Account /> },
   { path: '/requests', element: <PlaceholderPage title="طلبات المشاهدين" /> },
-  { path: '/account-check', element: <PlaceholderPage title="تفقد حسابي" /> },
+  { path: '/account-check', element: <AccDirectly /> },
   { path: '/speed', element: <PlaceholderPage title="تفقد سرعة الانترنت" /> },
   { path: '/about', element: <PlaceholderPage title="عن الشركة" /> },
 ];

@@ -1,0 +1,57 @@
+/** Holds the one encryption key of the secure store. */
+export interface KeyVault {
+  key(): Promise<CryptoKey>;
+}
+
+const DATABASE = 'qirvane-secure';
+const OBJECTS = 'keys';
+const KEY_NAME = 'credential-key';
+
+function request<T>(action: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    action.onsuccess = () => resolve(action.result);
+    action.onerror = () => reject(action.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  const opening = factory.open(DATABASE, 1);
+  opening.onupgradeneeded = () => opening.result.createObjectStore(OBJECTS);
+  return request(opening);
+}
+
+/**
+ * An AES-GCM key made non-extractable and kept in IndexedDB: the page can use it but no script
+ * can read its bytes, so the stored cipher text alone gives nothing away.
+ */
+export function createIndexedDbKeyVault(factory: IDBFactory, subtle: SubtleCrypto): KeyVault {
+  let pending: Promise<CryptoKey> | undefined;
+  const load = async (): Promise<CryptoKey> => {
+    const db = await openDatabase(factory);
+    try {
+      const found = await request(db.transaction(OBJECTS, 'readonly').objectStore(OBJECTS).get(KEY_NAME));
+      if (found instanceof CryptoKey) return found;
+      const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      // add, not put: a second tab that raced us keeps its key and we read it back.
+      try {
+        await request(db.transaction(OBJECTS, 'readwrite').objectStore(OBJECTS).add(made, KEY_NAME));
+        return made;
+      } catch {
+        const kept = await request(db.transaction(OBJECTS, 'readonly').objectStore(OBJECTS).get(KEY_NAME));
+        if (kept instanceof CryptoKey) return kept;
+        throw new Error('secure store key could not be kept');
+      }
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    key() {
+      pending ??= load().catch((error: unknown) => {
+        pending = undefined;
+        throw error;
+      });
+      return pending;
+    },
+  };
+}

@@ -1,0 +1,147 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { MovieRepo } from '../../api/movie';
+import { tr } from '../../i18n';
+import { DotsSpinner } from '../components/Spinner';
+import { WidgetHeader } from '../components/WidgetHeader';
+import { startUnawaited } from '../reportUnhandled';
+import { useStore } from '../stores';
+import { refreshAccount } from './refresh';
+import { signInRestore } from './signInRestore';
+import { useScreenContext } from './screenContext';
+import { SubscriberSections } from './SubscriberSections';
+import './account.css';
+
+/** The account screen: the sign-in form, or the signed-in subscriber's subscription. */
+export function Account() {
+  // One page element for every state: the router outlet keeps the element it first saw.
+  return (
+    <IonPage>
+      <AccountBody />
+    </IonPage>
+  );
+}
+
+function AccountBody() {
+  const repo = useStore(MovieRepo);
+  const context = useScreenContext();
+  // Kept while the screen stays open, also across a failed sign-in.
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+
+  // Opened by its address the frame has not started: the saved sign-in is restored here.
+  useEffect(() => startUnawaited(() => signInRestore(repo)), [repo]);
+
+  if (repo.isLoggedIn && !repo.isLoggingIn) return <SubscriberView repo={repo} onRefresh={() => startUnawaited(() => refreshAccount(repo, context))} />;
+  if (repo.isLoggingIn) {
+    return (
+      <>
+        <IonContent className="account-content">
+          <div className="account__centre">
+            <DotsSpinner size={60} kind="fade" />
+          </div>
+        </IonContent>
+      </>
+    );
+  }
+  return (
+    <>
+      <IonContent className="account-content" scrollY={false}>
+        <div className="account-form">
+          <div className="account-form__band">
+            <IonBackButton className="account-form__back" aria-label="رجوع" defaultHref="/" text="" />
+            <img className="account-form__logo" src="assets/images/logo.png" alt="Qirvane ISP" />
+          </div>
+          <form
+            className="account-form__panel"
+            onSubmit={(event) => {
+              event.preventDefault();
+              // As typed: no trimming and no check for empty fields.
+              startUnawaited(() => repo.login(context, username, password));
+            }}
+          >
+            <h1 className="account-form__greeting">{tr('اهلا بك')}</h1>
+            <div className="account-form__box">
+              <input
+                className="account-form__field"
+                name="username"
+                autoComplete="username"
+                autoCapitalize="off"
+                spellCheck={false}
+                dir="auto"
+                placeholder="Username"
+                aria-label="Username"
+                value={username}
+                onChange={(event) => setUsername(event.target.value)}
+              />
+              <input
+                className="account-form__field"
+                name="password"
+                type="password"
+                autoComplete="current-password"
+                dir="auto"
+                placeholder="password"
+                aria-label="password"
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+              />
+              <button type="submit" className="account-form__submit">
+                {tr('Sign In')}
+              </button>
+            </div>
+          </form>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function SubscriberView({ repo, onRefresh }: { repo: MovieRepo; onRefresh: () => void }) {
+  const { user } = repo;
+  return (
+    <>
+      <IonHeader className="account-header">
+        <IonToolbar className="account-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle className="account-title">{tr('My Account')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="account-content">
+        <div className="subscriber" data-testid="subscriber-view">
+          <WidgetHeader
+            title="Profile"
+            body={
+              <div className="subscriber__card">
+                <div className="subscriber__name">{tr(user.firstname)}</div>
+                <div className="subscriber__username">
+                  <bdi>{user.username}</bdi>
+                </div>
+                <div className="subscriber__actions">
+                  <button type="button" className="subscriber__outlined" disabled={repo.isCheckingDirect} onClick={onRefresh}>
+                    {tr('تحديث البيانات')}
+                  </button>
+                  <button
+                    type="button"
+                    className="subscriber__outlined"
+                    onClick={() => {
+                      // Only for this run: the saved sign-in stays and the next start restores it.
+                      repo.isLoggedIn = false;
+                      repo.notifyListeners();
+                    }}
+                  >
+                    {tr('تسجيل خروج')}
+                  </button>
+                </div>
+              </div>
+            }
+          />
+          <SubscriberSections user={user} />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export default Account;

@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLoopback, type Loopback } from '../../tests/loopback';
+import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
+import { starthealarmmanger } from './expiryProbe';
+
+let server: Loopback;
+let env: StoreTestEnvironment;
+
+beforeAll(async () => {
+  server = await startLoopback();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  env = installStoreTest(server);
+});
+
+describe('first-start probe', () => {
+  it('probes once with the JSON headers, then never again', async () => {
+    server.answer('/api_info.php', { body: '{"username":null}' });
+    await starthealarmmanger();
+    await starthealarmmanger();
+    const probes = server.requestsTo('/api_info.php');
+    expect(probes).toHaveLength(1);
+    expect(Object.fromEntries(probes[0].query)).toEqual({ key: 'Tk3x9Q2z', operation: 'User' });
+    expect(probes[0].headers.accept).toBe('application/json');
+    expect(await env.platform.prefs.get('isalarmed')).toBe(true);
+    expect(env.log.lines.join('\n')).not.toContain('Tk3x9Q2z');
+  });
+
+  it.each([
+    { name: 'a failed request', answer: { status: 500, body: '{}' } },
+    { name: 'a body that is no JSON', answer: { body: '<html>' } },
+  ])('$name leaves the flag unset, so the next start probes again', async ({ answer }) => {
+    server.answer('/api_info.php', answer);
+    await expect(starthealarmmanger()).rejects.toThrow();
+    expect(await env.platform.prefs.get('isalarmed')).toBeNull();
+    await expect(starthealarmmanger()).rejects.toThrow();
+    expect(server.requestsTo('/api_info.php')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,27 @@
+import { catalogueHeaders } from '../api/request';
+import { config } from '../config';
+import { platform } from '../platform';
+import { createHttpClient } from '../platform/http';
+
+export const IS_ALARMED_KEY = 'isalarmed';
+
+/**
+ * The one-time probe of the subscriber-management service on the first start. Through a plain
+ * client (not the shared one, so nothing of it reaches the request log). Until it has succeeded
+ * once, every start probes again.
+ */
+export async function starthealarmmanger(): Promise<boolean> {
+  const { prefs } = platform();
+  const isAlarmed = (await prefs.get(IS_ALARMED_KEY)) === true;
+  if (isAlarmed) return true;
+  const { address, key } = config().subscriberApi;
+  const response = await createHttpClient({}).get<string>(address, {
+    params: { key, operation: 'User' },
+    headers: { ...catalogueHeaders },
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+  });
+  JSON.parse(String(response.data));
+  await prefs.set(IS_ALARMED_KEY, true);
+  return true;
+}
