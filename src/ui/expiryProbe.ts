@@ -15,12 +15,14 @@ export async function starthealarmmanger(): Promise<boolean> {
   const isAlarmed = (await prefs.get(IS_ALARMED_KEY)) === true;
   if (isAlarmed) return true;
   const { address, key } = config().subscriberApi;
-  const response = await createHttpClient({}).get<string>(address, {
-    params: { key, operation: 'User' },
-    headers: { ...catalogueHeaders },
+  const plain = createHttpClient({
+    baseURL: '',
+    headers: {},
+    timeout: 0,
+    validateStatus: (status) => status >= 200 && status <= 299,
     responseType: 'text',
-    transformResponse: [(data: unknown) => data],
   });
+  const response = await plain.get<string>(address, { params: { key, operation: 'User' }, headers: { ...catalogueHeaders } });
   JSON.parse(String(response.data));
   await prefs.set(IS_ALARMED_KEY, true);
   return true;
