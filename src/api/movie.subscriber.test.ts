@@ -28,11 +28,14 @@ function managementDate(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
+// Fixed once: records built a second apart must not differ.
+const tenDaysTwoHours = managementDate(Date.now() + (10 * 24 + 2) * hour);
+
 function subscriber(extra: Record<string, unknown> = {}) {
   return {
     username: 'demo',
     firstname: 'مستخدم تجريبي',
-    expiration: managementDate(Date.now() + (10 * 24 + 2) * hour),
+    expiration: tenDaysTwoHours,
     profile: 'Fiber 50M',
     createdon: '2025-12-27 10:00:00',
     expirationAfter: '10',
