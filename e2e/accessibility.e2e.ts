@@ -154,3 +154,34 @@ test.describe('accessibility', () => {
     await expect.poll(() => page.locator('.play video').evaluate((video) => (video as HTMLVideoElement).paused)).toBe(true);
   });
 });
+
+test.describe('focus', () => {
+  test('leaving a pushed screen gives focus back to the card that opened it', async ({ page }) => {
+    await openHome(page);
+    const card = page.locator('[data-tab="Movies"] .list-of-movies__row').first().locator('button.movie-widget').nth(1);
+    const name = await card.getAttribute('aria-label');
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/movie\/\d+$/);
+    // A keyboard user leaves through the screen's own back button, which then disappears with it.
+    const back = page.locator('.movie-details').getByRole('button', { name: 'رجوع' }).first();
+    await back.focus();
+    await page.keyboard.press('Enter');
+    await expect(page).not.toHaveURL(/\/movie\//);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null)).toBe(name);
+  });
+
+  test('closing the nearest-point sheet gives focus back to its button', async ({ page }) => {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 33.3152, longitude: 44.3661 });
+    await openHome(page);
+    await page.getByRole('tab').nth(3).click();
+    const nearest = page.locator('.google-maps__nearest--known');
+    await nearest.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('map-sheet-distance')).toBeVisible();
+    await page.getByRole('button', { name: 'اغلاق' }).click();
+    await expect(page.getByTestId('map-sheet-distance')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('google-maps__nearest') ?? false)).toBe(true);
+  });
+});

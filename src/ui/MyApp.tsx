@@ -8,6 +8,7 @@ import { FlashHost } from './common/FlashHost';
 import { themeStyleSheet } from './components/theme';
 import { DatabaseNotice } from './DatabaseNotice';
 import { DocumentNotice } from './DocumentNotice';
+import { FocusReturn } from './FocusReturn';
 import { StoresProvider } from './stores';
 import { routeTable } from './routeTable';
 
@@ -39,6 +40,7 @@ export function MyApp({ registry }: { registry: StoreRegistry }) {
         <DocumentNotice />
         <IonReactRouter>
           <NavigatorBinding />
+          <FocusReturn />
           <IonRouterOutlet>
             {routeTable.map(({ path, element }) => (
               <Route key={path} path={path} element={<Suspense fallback={<RouteLoading />}>{element}</Suspense>} />
