@@ -3,7 +3,7 @@ import { routes } from '../constant/routes';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import type { HomeFeedsStore } from './movieFeeds';
-import { catalogueGet, isAbove200, pagedData, pathSegment, singleData, underRule } from './request';
+import { catalogueGet, isAbove200, pagedData, pathSegment, singleData, underRule, type CallOptions } from './request';
 import { shuffle } from './shuffle';
 import type { StoreBase } from './storeMixin';
 
@@ -38,7 +38,8 @@ export function withBrowsing<TBase extends StoreBase<FeedsPart>>(Base: TBase) {
     searchResults: Moviemodal[] = [];
     hasMoreSearch = true;
 
-    async getcatagorymovies(categoryId: string, languageIndex: number, page: number): Promise<void> {
+    /** Tells whether the page arrived and was applied. */
+    async getcatagorymovies(categoryId: string, languageIndex: number, page: number, options: CallOptions = {}): Promise<boolean> {
       const language = this.languages[languageIndex];
       if (!language) throw new RangeError(`no language at index ${languageIndex}`);
       const languageId = String(language.id);
@@ -53,11 +54,11 @@ export function withBrowsing<TBase extends StoreBase<FeedsPart>>(Base: TBase) {
         languageId === '0'
           ? `/api/moviecat/${category}/movies?page=${page}${this.filterQuery}`
           : `/api/moviecat/${category}/movies/${pathSegment(languageId)}?page=${page}${this.filterQuery}`;
-      await underRule(
+      return underRule(
         'handled',
         'getcatagorymovies',
         () => this.lastAttempts.track('categoryMovies', async () => {
-          const response = await catalogueGet(address);
+          const response = await catalogueGet(address, options);
           if (isAbove200(response)) this.notifyListeners();
           const movies = MovieList.fromJson(pagedData(response)).movies;
           if (movies.length === 0) this.hasMoreCategoryMovies = false;
@@ -69,6 +70,7 @@ export function withBrowsing<TBase extends StoreBase<FeedsPart>>(Base: TBase) {
           this.isLoadingCategoryMovies = false;
           this.notifyListeners();
         },
+        options,
       );
     }
 
@@ -117,33 +119,55 @@ export function withBrowsing<TBase extends StoreBase<FeedsPart>>(Base: TBase) {
       }));
     }
 
-    async search(text: string): Promise<Moviemodal[]> {
+    /** A replaced search resolves with nothing and changes nothing more. */
+    async search(text: string, options: CallOptions = {}): Promise<Moviemodal[]> {
       this.searchResults = [];
       this.hasMoreSearch = true;
       this.notifyListeners();
       this.searchText = text;
       this.searchPage = 1;
-      return this.lastAttempts.track('search', async () => {
-        const response = await catalogueGet(`/api/movies/search/${pathSegment(text)}?page=1`);
-        const movies = MovieList.fromJson(pagedData(response)).movies;
-        // Nothing found: no "please wait" footer left under an empty grid.
-        if (movies.length === 0) this.hasMoreSearch = false;
-        this.searchResults = [...this.searchResults, ...movies];
-        this.notifyListeners();
-        return this.searchResults.map(searchCopy);
-      });
+      const applied = await underRule(
+        'notHandled',
+        'search',
+        () =>
+          this.lastAttempts.track('search', async () => {
+            const response = await catalogueGet(`/api/movies/search/${pathSegment(text)}?page=1`, options);
+            const movies = MovieList.fromJson(pagedData(response)).movies;
+            // Nothing found: no "please wait" footer left under an empty grid.
+            if (movies.length === 0) this.hasMoreSearch = false;
+            this.searchResults = [...this.searchResults, ...movies];
+            this.notifyListeners();
+          }),
+        undefined,
+        options,
+      );
+      return applied ? this.searchResults.map(searchCopy) : [];
     }
 
-    async getmoredata(): Promise<void> {
+    async getmoredata(options: CallOptions = {}): Promise<void> {
       if (this.searchPage === 1) this.searchResults = [];
       const text = this.searchText ?? '';
-      await this.lastAttempts.track('search', async () => {
-        const response = await catalogueGet(`/api/movies/search/${pathSegment(text)}?page=${this.searchPage}`);
-        const movies = MovieList.fromJson(pagedData(response)).movies;
-        if (movies.length === 0) this.hasMoreSearch = false;
-        else this.searchResults = [...this.searchResults, ...movies];
-        this.notifyListeners();
-      });
+      await underRule(
+        'notHandled',
+        'getmoredata',
+        () =>
+          this.lastAttempts.track('search', async () => {
+            const response = await catalogueGet(`/api/movies/search/${pathSegment(text)}?page=${this.searchPage}`, options);
+            const movies = MovieList.fromJson(pagedData(response)).movies;
+            if (movies.length === 0) this.hasMoreSearch = false;
+            else this.searchResults = [...this.searchResults, ...movies];
+            this.notifyListeners();
+          }),
+        undefined,
+        options,
+      );
+    }
+
+    /** Asks for one page of the last search: page 1 starts the results over, an empty page ends paging. */
+    getsearchpage(page: number, options: CallOptions = {}): Promise<void> {
+      this.searchPage = page;
+      if (page === 1) this.hasMoreSearch = true;
+      return this.getmoredata(options);
     }
 
     /** Category names of a movie, each followed by ","; an unknown id adds an empty name. */

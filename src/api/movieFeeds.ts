@@ -1,7 +1,7 @@
 import { Catagory, CatagoryList } from '../model/catmodel';
 import { Moviemodal, MovieList } from '../model/movie';
 import { FeedAttempts, type FeedName } from './feedAttempts';
-import { catalogueGet, isAbove200, listData, pagedData, underRule } from './request';
+import { catalogueGet, isAbove200, listData, pagedData, underRule, type CallOptions } from './request';
 import { shuffle } from './shuffle';
 import type { JsonMap, StoreBase } from './storeMixin';
 
@@ -126,16 +126,17 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
       });
     }
 
-    getboxoffice(page: number): Promise<void> {
-      return this.getPagedFeed(page, 'dropped', 'getboxoffice', boxOfficeFeed);
+    /** Each paged feed tells whether its page arrived and was applied. */
+    getboxoffice(page: number, options?: CallOptions): Promise<boolean> {
+      return this.getPagedFeed(page, 'dropped', 'getboxoffice', boxOfficeFeed, options);
     }
 
-    getexclusive(page: number): Promise<void> {
-      return this.getPagedFeed(page, 'dropped', 'getexclusive', exclusiveFeed);
+    getexclusive(page: number, options?: CallOptions): Promise<boolean> {
+      return this.getPagedFeed(page, 'dropped', 'getexclusive', exclusiveFeed, options);
     }
 
-    getrecentlyadded(page: number): Promise<void> {
-      return this.getPagedFeed(page, 'handled', 'getrecentlyadded', recentlyAddedFeed);
+    getrecentlyadded(page: number, options?: CallOptions): Promise<boolean> {
+      return this.getPagedFeed(page, 'handled', 'getrecentlyadded', recentlyAddedFeed, options);
     }
 
     /** Empties the home box-office row so that the next first page fills it again. */
@@ -148,14 +149,20 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
      * A top list is filled once, from the first page 1 that finds it empty, and
      * only reshuffled afterwards; the page list restarts at page 1.
      */
-    protected getPagedFeed(page: number, rule: 'dropped' | 'handled', operation: string, feed: PagedFeed): Promise<void> {
+    protected getPagedFeed(
+      page: number,
+      rule: 'dropped' | 'handled',
+      operation: string,
+      feed: PagedFeed,
+      options: CallOptions = {},
+    ): Promise<boolean> {
       this.hasMore = true;
       this.notifyListeners();
       return underRule(
         rule,
         operation,
         () => this.lastAttempts.track(feed.name, async () => {
-          const response = await catalogueGet(feed.path + String(page));
+          const response = await catalogueGet(feed.path + String(page), options);
           if (isAbove200(response)) {
             if (feed.loading) this[feed.loading] = false;
             this.notifyListeners();
@@ -173,6 +180,7 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
           this.notifyListeners();
         }),
         () => this.notifyListeners(),
+        options,
       );
     }
   };

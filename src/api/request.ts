@@ -48,7 +48,7 @@ type Deadline = Pick<RequestOptions, 'signal' | 'onDownloadProgress'>;
  * each received chunk restarts the wait. Media and downloads have no such limit.
  * Only the signal and progress hooks are used, so any client behind the shared face keeps it.
  */
-export async function withServiceDeadline<T>(send: (deadline: Deadline) => Promise<T>): Promise<T> {
+export async function withServiceDeadline<T>(send: (deadline: Deadline) => Promise<T>, outer?: AbortSignal): Promise<T> {
   const seconds = config().serviceTimeoutSeconds;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -58,7 +58,9 @@ export async function withServiceDeadline<T>(send: (deadline: Deadline) => Promi
   };
   restart();
   try {
-    return await send({ signal: controller.signal, onDownloadProgress: restart });
+    // The caller's own signal (a replaced request) ends the wait too.
+    const signal = outer ? AbortSignal.any([controller.signal, outer]) : controller.signal;
+    return await send({ signal, onDownloadProgress: restart });
   } catch (error) {
     if (controller.signal.aborted && controller.signal.reason instanceof ServiceTimeout) throw controller.signal.reason;
     throw error;
@@ -67,10 +69,27 @@ export async function withServiceDeadline<T>(send: (deadline: Deadline) => Promi
   }
 }
 
-export function catalogueGet(path: string): Promise<HttpResponse<unknown>> {
-  return withServiceDeadline((deadline) =>
-    DioHelper.getDio().get(serverapi.server + path, { headers: { ...catalogueHeaders }, ...deadline }),
+export interface CallOptions {
+  /** aborted when a later request replaces this one */
+  signal?: AbortSignal;
+}
+
+/** A request that a later one replaced: its answer must change nothing. */
+export class Superseded extends Error {
+  constructor(path: string) {
+    super(`${path}: replaced by a later request`);
+    this.name = 'Superseded';
+  }
+}
+
+export async function catalogueGet(path: string, { signal }: CallOptions = {}): Promise<HttpResponse<unknown>> {
+  const response = await withServiceDeadline(
+    (deadline) => DioHelper.getDio().get(serverapi.server + path, { headers: { ...catalogueHeaders }, ...deadline }),
+    signal,
   );
+  // Replaced while the answer was on its way: the caller must not apply it.
+  if (signal?.aborted) throw new Superseded(path);
+  return response;
 }
 
 export function cataloguePost(path: string, body: unknown): Promise<HttpResponse<unknown>> {
@@ -130,20 +149,26 @@ export function isAbove200(response: HttpResponse<unknown>): boolean {
 }
 
 /**
- * Runs the fetching steps of one store operation under its failure rule.
- * `onHandled` runs only for the handled rule.
+ * Runs the fetching steps of one store operation under its failure rule and
+ * tells whether they ran to the end. `onHandled` runs only for the handled
+ * rule. A request that a later one replaced (its signal aborted) ends quietly
+ * under every rule and changes nothing more.
  */
 export async function underRule(
   rule: FailureRule,
   operation: string,
   steps: () => Promise<void>,
   onHandled?: () => void,
-): Promise<void> {
+  { signal }: CallOptions = {},
+): Promise<boolean> {
   try {
     await steps();
+    return true;
   } catch (error) {
+    if (signal?.aborted || error instanceof Superseded) return false;
     if (rule === 'notHandled') throw error;
     debugLog(`${operation} failed (${rule}):`, error instanceof Error ? error.message : error);
     if (rule === 'handled') onHandled?.();
+    return false;
   }
 }

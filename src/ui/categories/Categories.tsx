@@ -1,12 +1,13 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { MovieRepo } from '../../api/movie';
 import { routes } from '../../constant/routes';
 import type { Catagory } from '../../model/catmodel';
+import { BackToolbar } from '../components/BackToolbar';
 import { clipText, TEXT_LIMITS } from '../components/boundedText';
 import { startUnawaited } from '../reportUnhandled';
-import { useStore } from '../stores';
+import { useStoreInstance, useStoreValue } from '../stores';
 import './categories.css';
 
 /** One category as a wide picture card with its name over a dark band. */
@@ -21,31 +22,25 @@ export function category(name: string, poster: string, onTap: () => void) {
 
 /** Every movie category as a picture card; a tap opens its movies. */
 export function Categories() {
-  const repo = useStore(MovieRepo);
+  const repo = useStoreInstance(MovieRepo);
+  const categories = useStoreValue(MovieRepo, (store) => store.categories);
   const navigate = useNavigate();
 
-  // Opened by address before the frame loaded the categories: fetch them here.
+  // Opened by address before the frame loaded the categories: fetch them here, once.
   useEffect(() => {
     if (repo.categories.length === 0 && !repo.isLoadingCategories) startUnawaited(() => repo.getcatagory());
-    // Only on first show; later changes arrive through the store.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [repo]);
 
   const open = (item: Catagory) => () => navigate(routes.category(item.id ?? '', item.name ?? ''));
 
   return (
     <IonPage>
       <IonHeader className="categories-header">
-        <IonToolbar className="categories-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle className="categories-title">الفئات</IonTitle>
-        </IonToolbar>
+        <BackToolbar className="categories-toolbar" titleClassName="categories-title" title="الفئات" />
       </IonHeader>
       <IonContent className="categories-content">
         <div className="categories-list">
-          {repo.categories.map((item, index) => (
+          {categories.map((item, index) => (
             <div key={`${item.id ?? ''}-${index}`}>{category(item.name ?? '', item.poster, open(item))}</div>
           ))}
         </div>

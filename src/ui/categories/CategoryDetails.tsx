@@ -1,18 +1,21 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { useCallback, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { MovieRepo } from '../../api/movie';
 import { tr } from '../../i18n';
 import type { Moviemodal } from '../../model/movie';
+import { BackToolbar } from '../components/BackToolbar';
 import { FIRST_PAGE_ENTRANCE_MS, LATER_PAGE_ENTRANCE_MS, MovieGrid } from '../components/MovieGrid';
-import { startUnawaited } from '../reportUnhandled';
-import { useStore } from '../stores';
+import { usePagedList } from '../components/usePagedList';
+import { useStoreInstance, useStoreValue } from '../stores';
 import { listOfKind } from './listKinds';
 import './categories.css';
 
+const NO_MOVIES: Moviemodal[] = [];
+
 /** The whole paged list behind one home row ("boxoffice", "recently", "exclusive"). */
 export function CategoryDetails() {
-  const repo = useStore(MovieRepo);
+  const repo = useStoreInstance(MovieRepo);
   const params = useParams<{ kind: string }>();
   const location = useLocation();
   // Kept pages see every later location; the list is the one the screen was opened with.
@@ -20,59 +23,35 @@ export function CategoryDetails() {
     kind: params.kind ?? '',
     title: new URLSearchParams(location.search).get('title') ?? '',
   }));
-  const [page, setPage] = useState(1);
-  const pageRef = useRef(1);
-  const shownList = useRef<Moviemodal[]>([]);
+  // An unknown kind has no list and fetches nothing.
+  const movies = useStoreValue(MovieRepo, (store) => listOfKind(store, kind)?.movies ?? NO_MOVIES);
+  const hasMore = useStoreValue(MovieRepo, (store) => store.hasMore);
 
-  const list = listOfKind(repo, kind);
-  // An unknown kind keeps whatever was shown before.
-  if (list) shownList.current = list.movies;
-
-  const goToPage = (next: number) => {
-    pageRef.current = next;
-    setPage(next);
-  };
-  const fetchPage = (pageNumber: number): Promise<void> => list?.fetch(pageNumber) ?? Promise.resolve();
-
-  useEffect(() => {
-    goToPage(1);
-    repo.hasMore = true;
-    startUnawaited(() => fetchPage(1));
-    // First show only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const fetchPage = useCallback(
+    (_kind: string, page: number, signal: AbortSignal) => listOfKind(repo, kind)?.fetch(page, { signal }) ?? Promise.resolve(false),
+    [repo, kind],
+  );
+  const paged = usePagedList(fetchPage, kind);
 
   // Both wait for the fetch; the grid releases its control when it ends, failed or not.
   const onRefresh = () => {
-    goToPage(1);
     // The store refills the home row from the new first page.
     if (kind === 'boxoffice') repo.clearBoxOfficeTop();
-    repo.hasMore = true;
-    return fetchPage(1);
-  };
-  const onLoading = () => {
-    const next = pageRef.current + 1;
-    goToPage(next);
-    return fetchPage(next);
+    return paged.startOver();
   };
 
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
-        <IonToolbar className="category-details-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle className="category-details-title">{tr(title)}</IonTitle>
-        </IonToolbar>
+        <BackToolbar className="category-details-toolbar" titleClassName="category-details-title" title={tr(title)} />
       </IonHeader>
       <IonContent className="category-details-content">
         <MovieGrid
-          movies={shownList.current}
-          entranceMs={page === 1 ? FIRST_PAGE_ENTRANCE_MS : LATER_PAGE_ENTRANCE_MS}
+          movies={movies}
+          entranceMs={paged.page === 1 ? FIRST_PAGE_ENTRANCE_MS : LATER_PAGE_ENTRANCE_MS}
           onRefresh={onRefresh}
-          onLoadMore={onLoading}
-          hasMore={repo.hasMore}
+          onLoadMore={paged.loadMore}
+          hasMore={hasMore}
         />
       </IonContent>
     </IonPage>

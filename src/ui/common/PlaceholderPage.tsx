@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { BackToolbar } from '../components/BackToolbar';
 import { tr } from '../../i18n';
 
 /** A screen whose content arrives in a later release: keeps its place, title and back. */
@@ -6,12 +7,7 @@ export function PlaceholderPage({ title }: { title: string }) {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{tr(title)}</IonTitle>
-        </IonToolbar>
+        <BackToolbar title={tr(title)} />
       </IonHeader>
       <IonContent className="ion-padding">
         <p className="placeholder-note">قريبا</p>

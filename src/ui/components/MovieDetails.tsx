@@ -1,7 +1,8 @@
-import { IonBackButton, IonContent, IonIcon, IonPage, useIonActionSheet, type ScrollDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonActionSheet, type ScrollDetail } from '@ionic/react';
 import { download, heart, heartOutline, play } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router-dom';
+import { BackButton } from './BackToolbar';
 import { lazyPlay } from '../play/lazyPlay';
 import { DownloadApi } from '../../api/download';
 import { MovieRepo } from '../../api/movie';
@@ -113,7 +114,7 @@ function MovieDetailsLoader({ id, given }: { id: string; given?: Moviemodal }) {
 function TopBar({ children, barRef }: { children?: ReactNode; barRef?: Ref<HTMLDivElement> }) {
   return (
     <div className="movie-details__bar" ref={barRef}>
-      <IonBackButton aria-label="رجوع" defaultHref="/" text="" className="movie-details__back" />
+      <BackButton className="movie-details__back" />
       <div className="movie-details__actions">{children}</div>
     </div>
   );

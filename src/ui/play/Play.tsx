@@ -1,6 +1,7 @@
-import { IonBackButton, IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
+import { BackButton } from '../components/BackToolbar';
 import { MovieRepo } from '../../api/movie';
 import { routes } from '../../constant/routes';
 import { platform } from '../../platform';
@@ -29,7 +30,7 @@ export function Play() {
   return (
     <IonPage className="play">
       <IonContent className="play__content" scrollY={false}>
-        <IonBackButton aria-label="رجوع" defaultHref={routes.movie(movieId)} text="" className="play__back" />
+        <BackButton defaultHref={routes.movie(movieId)} className="play__back" />
         <PlaySource key={movieId} movieId={movieId} given={given} />
       </IonContent>
     </IonPage>

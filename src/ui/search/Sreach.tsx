@@ -1,12 +1,13 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useCallback, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { MovieRepo } from '../../api/movie';
 import { debugLog } from '../../platform/log';
+import { BackToolbar } from '../components/BackToolbar';
 import { FeedFailed, useFeedFailed } from '../components/FeedFailed';
 import { FIRST_PAGE_ENTRANCE_MS, LATER_PAGE_ENTRANCE_MS, MovieGrid } from '../components/MovieGrid';
-import { startUnawaited } from '../reportUnhandled';
-import { useStore } from '../stores';
+import { usePagedList } from '../components/usePagedList';
+import { useStoreInstance, useStoreValue } from '../stores';
 import { estimateDirection } from './textDirection';
 import './Sreach.css';
 
@@ -15,9 +16,19 @@ export const SEARCH_TEXT_LIMIT = 100;
 
 /** Searches the movie catalogue by text; results and paging belong to the store. */
 export function Sreach() {
-  const repo = useStore(MovieRepo);
+  const repo = useStoreInstance(MovieRepo);
   const [query, setQuery] = useState('');
   const failed = useFeedFailed(repo, 'search');
+  const { results, hasMore } = useStoreValue(MovieRepo, (store) => ({ results: store.searchResults, hasMore: store.hasMoreSearch }));
+
+  const fetchPage = useCallback(
+    (text: string, page: number, signal: AbortSignal) =>
+      page === 1 ? repo.search(text, { signal }) : repo.getsearchpage(page, { signal }),
+    [repo],
+  );
+  // Reopened, the screen shows the store's last results and pages on from them.
+  const [opened] = useState(() => ({ text: repo.searchText ?? '', page: repo.searchResults.length > 0 ? repo.searchPage : 0 }));
+  const paged = usePagedList(fetchPage, opened.text, { startOnMount: false, loaded: opened.page });
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     const text = event.target.value;
@@ -28,31 +39,20 @@ export function Sreach() {
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    const text = event.currentTarget.value;
-    startUnawaited(() => repo.search(text));
-  };
-
-  const onRefresh = () => {
-    repo.searchPage = 1;
-    startUnawaited(() => repo.getmoredata());
-    repo.hasMoreSearch = true;
+    void paged.startOver(event.currentTarget.value);
   };
   // Asks again for the page that failed (page 1 starts the results over).
-  const onRetry = () => startUnawaited(() => repo.getmoredata());
-  const onLoading = () => {
-    repo.searchPage += 1;
-    startUnawaited(() => repo.getmoredata());
-  };
+  const onRetry = () => void (results.length === 0 ? paged.startOver(repo.searchText ?? '') : paged.loadMore());
+  // Both report finished at once; the grid fills when the answer arrives.
+  const onRefresh = () => void paged.startOver(repo.searchText ?? '');
+  const onLoading = () => void paged.loadMore();
 
   const direction = estimateDirection(query);
 
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
-        <IonToolbar className="sreach-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
-          </IonButtons>
+        <BackToolbar className="sreach-toolbar">
           <div className="sreach-box" dir={direction}>
             <textarea
               className="sreach-field"
@@ -72,18 +72,18 @@ export function Sreach() {
             />
             <IonIcon className="sreach-icon" icon={search} aria-hidden="true" />
           </div>
-        </IonToolbar>
+        </BackToolbar>
       </IonHeader>
       <IonContent className="sreach-content">
         <MovieGrid
-          movies={repo.searchResults}
-          entranceMs={repo.searchPage === 1 ? FIRST_PAGE_ENTRANCE_MS : LATER_PAGE_ENTRANCE_MS}
+          movies={results}
+          entranceMs={paged.page === 1 ? FIRST_PAGE_ENTRANCE_MS : LATER_PAGE_ENTRANCE_MS}
           onRefresh={onRefresh}
           onLoadMore={onLoading}
-          hasMore={repo.hasMoreSearch && !failed}
+          hasMore={hasMore && !failed}
           empty={failed ? <FeedFailed onRetry={onRetry} /> : undefined}
         />
-        {failed && repo.searchResults.length > 0 ? <FeedFailed onRetry={onRetry} /> : null}
+        {failed && results.length > 0 ? <FeedFailed onRetry={onRetry} /> : null}
       </IonContent>
     </IonPage>
   );
