@@ -26,7 +26,12 @@ export async function clearFaults(): Promise<void> {
   await fetch(`${baseUrl()}/__faults`, { method: 'DELETE' });
 }
 
-type Fixtures = { context: BrowserContext; page: Page; policyViolations: string[] };
+/** Faults that only this test's own requests meet, cleared when it ends. */
+export interface ScopedFaults {
+  set(fault: Record<string, unknown>): Promise<void>;
+}
+
+type Fixtures = { context: BrowserContext; page: Page; policyViolations: string[]; faults: ScopedFaults };
 
 /**
  * Collects every content-policy violation of the context's pages: the app must run
@@ -71,6 +76,13 @@ export const test = base.extend<Fixtures>({
     await watchContentPolicy(context, policyViolations);
     await use(context);
     await context.close();
+  },
+  faults: async ({ context }, use, testInfo) => {
+    // Tests run side by side against one stand-in: a fault carries the test's scope.
+    const scope = `${testInfo.testId}-${testInfo.retry}`;
+    await context.setExtraHTTPHeaders({ 'x-fault-scope': scope });
+    await use({ set: (fault) => setFault({ ...fault, scope }) });
+    await fetch(`${baseUrl()}/__faults?scope=${encodeURIComponent(scope)}`, { method: 'DELETE' });
   },
   page: async ({ context }, use) => {
     const page = context.pages()[0] ?? (await context.newPage());

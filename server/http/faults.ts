@@ -16,7 +16,13 @@ export interface Fault extends FileFault {
   /** the real JSON answer with a member of this many bytes added in front */
   largeBytes?: number;
   times?: number;
+  /** query values the request must carry, e.g. {"page": "2"} */
+  query?: Record<string, string>;
+  /** only requests whose "x-fault-scope" header has this value (one browser test's own requests) */
+  scope?: string;
 }
+
+export const faultScopeHeader = 'x-fault-scope';
 
 interface ActiveFault extends Fault {
   remaining: number;
@@ -30,7 +36,11 @@ function isFault(value: unknown): value is Fault {
   const optionalNumber = (member: unknown, min: number, max: number) =>
     member === undefined || (typeof member === 'number' && Number.isInteger(member) && member >= min && member <= max);
   const optionalFlag = (member: unknown) => member === undefined || typeof member === 'boolean';
+  const optionalTexts = (member: unknown) =>
+    member === undefined || (typeof member === 'object' && member !== null && !Array.isArray(member)
+      && Object.values(member).every((text) => typeof text === 'string'));
   return typeof fault.path === 'string' && fault.path.startsWith('/')
+    && optionalTexts(fault.query) && (fault.scope === undefined || typeof fault.scope === 'string')
     && optionalNumber(fault.status, 100, 599) && optionalNumber(fault.delayMs, 0, 120_000)
     && optionalNumber(fault.times, 1, 1_000_000)
     && optionalFlag(fault.drop) && optionalFlag(fault.truncate) && optionalFlag(fault.nonJson)
@@ -53,13 +63,20 @@ export class FaultSwitch {
     this.faults.push({ ...fault, remaining: fault.times ?? Number.POSITIVE_INFINITY });
   }
 
-  clear(): void {
-    this.faults = [];
+  /** Every fault, or only those of one scope. */
+  clear(scope?: string): void {
+    this.faults = scope === undefined ? [] : this.faults.filter((fault) => fault.scope !== scope);
   }
 
-  /** The first live fault for the path, counted as used. */
-  take(path: string): Fault | undefined {
-    const fault = this.faults.find((candidate) => candidate.remaining > 0 && pathMatches(candidate.path, path));
+  /** The first live fault for the request, counted as used. */
+  take(path: string, query: URLSearchParams = new URLSearchParams(), scope?: string): Fault | undefined {
+    const fault = this.faults.find(
+      (candidate) =>
+        candidate.remaining > 0 &&
+        pathMatches(candidate.path, path) &&
+        (candidate.scope === undefined || candidate.scope === scope) &&
+        Object.entries(candidate.query ?? {}).every(([name, value]) => query.get(name) === value),
+    );
     if (fault === undefined) return undefined;
     fault.remaining -= 1;
     this.faults = this.faults.filter((candidate) => candidate.remaining > 0);
@@ -143,19 +160,20 @@ export function registerFaultSwitch(app: FastifyInstance): void {
   const faults = new FaultSwitch();
 
   app.post(controlPath, async (request, reply) => {
-    if (!isFault(request.body)) return reply.code(422).send({ message: 'expected {path, status?, delayMs?, drop?, truncate?, nonJson?, stall?, wrongTypes?, largeBytes?, ignoreRange?, cutAfterBytes?, bytesPerSecond?, times?}' });
+    if (!isFault(request.body)) return reply.code(422).send({ message: 'expected {path, status?, delayMs?, drop?, truncate?, nonJson?, stall?, wrongTypes?, largeBytes?, ignoreRange?, cutAfterBytes?, bytesPerSecond?, times?, query?, scope?}' });
     faults.add(request.body);
     return { data: 'ok' };
   });
-  app.delete(controlPath, async () => {
-    faults.clear();
+  app.delete<{ Querystring: { scope?: string } }>(controlPath, async (request) => {
+    faults.clear(request.query.scope);
     return { data: 'ok' };
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const [path, search = ''] = request.url.split('?');
     if (path === controlPath || request.method === 'OPTIONS') return undefined;
-    const fault = faults.take(path);
+    const scope = request.headers[faultScopeHeader];
+    const fault = faults.take(path, new URLSearchParams(search), typeof scope === 'string' ? scope : undefined);
     return fault === undefined ? undefined : applyFault(fault, request, reply);
   });
 

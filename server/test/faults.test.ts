@@ -142,6 +142,21 @@ describe('fault switch', () => {
     expect(bad.status).toBe(422);
   });
 
+  it('keeps a fault to its query values and its scope; a scoped DELETE clears only that scope', async () => {
+    await setFault({ path: '/api/movies/boxoffice', query: { page: '2' }, scope: 'mine', status: 500 });
+    await setFault({ path: '/api/movies/exclusive', scope: 'other', status: 500 });
+    const status = async (url: string, scope?: string) =>
+      (await fetch(`${base}${url}`, { headers: scope ? { 'x-fault-scope': scope } : {} })).status;
+    expect(await status('/api/movies/boxoffice?page=2')).toBe(200);
+    expect(await status('/api/movies/boxoffice?page=1', 'mine')).toBe(200);
+    expect(await status('/api/movies/boxoffice?page=2', 'other')).toBe(200);
+    await fetch(`${base}/__faults?scope=mine`, { method: 'DELETE' });
+    expect(await status('/api/movies/boxoffice?page=2', 'mine')).toBe(200);
+    expect(await status('/api/movies/exclusive?page=1', 'other')).toBe(500);
+    await setFault({ path: '/api/movies/boxoffice', query: { page: '2' }, scope: 'mine', status: 500 });
+    expect(await status('/api/movies/boxoffice?page=2', 'mine')).toBe(500);
+  });
+
   it('does not exist unless enabled', async () => {
     const plain = await startStandIn();
     try {

@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect } from 'react';
-import { Route, useNavigate } from 'react-router-dom';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { Route, useLocation, useNavigate } from 'react-router-dom';
 import type { StoreRegistry } from '../api/registry';
 import { flashChannel, routerNavigator } from '../platform/web';
 import { FlashHost } from './common/FlashHost';
@@ -9,6 +9,7 @@ import { themeStyleSheet } from './components/theme';
 import { DatabaseNotice } from './DatabaseNotice';
 import { DocumentNotice } from './DocumentNotice';
 import { FocusReturn } from './FocusReturn';
+import { createTopGuard } from './openGuard';
 import { StoresProvider } from './stores';
 import { routeTable } from './routeTable';
 
@@ -18,15 +19,21 @@ function RouteLoading() {
   return <div className="route-loading" aria-busy="true" />;
 }
 
-/** Hands the router to the global navigator so stores can open screens. */
+/** Hands the router to the global navigator so stores and screens can open screens. */
 function NavigatorBinding() {
   const navigate = useNavigate();
+  const location = useLocation();
+  const latest = useRef(navigate);
+  const [guard] = useState(() => createTopGuard((path, state) => latest.current(path, { state })));
+  const shown = location.pathname + location.search;
+  useEffect(() => guard.shown(shown), [guard, shown]);
   useEffect(() => {
+    latest.current = navigate;
     routerNavigator.bind({
-      push: (path, state) => navigate(path, { state }),
+      push: (path, state) => guard.push(path, state),
       goBack: () => navigate(-1),
     });
-  }, [navigate]);
+  }, [guard, navigate]);
   return null;
 }
 

@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { Moviemodal } from '../../model/movie';
 import { tr } from '../../i18n';
 import { ROW_LIMIT } from './boundedText';
 import { endEntrance } from './entrance';
 import { MovieWidget } from './MovieWidget';
+import { openMovie } from './openMovie';
 import { WidgetHeader } from './WidgetHeader';
 import './catalogue.css';
 
@@ -14,7 +15,7 @@ const ENTERING_CARDS = 4;
 const ENTRANCE_STEP_MS = 90;
 
 /** The "more" control of a section: label and chevron; an empty label leaves nothing visible. */
-export function MoreControl({ text, onMore }: { text: string; onMore?: () => void }) {
+export const MoreControl = memo(function MoreControl({ text, onMore }: { text: string; onMore?: () => void }) {
   return (
     // With no label nothing shows, so assistive technology is not offered an unnamed control either.
     <button
@@ -33,10 +34,19 @@ export function MoreControl({ text, onMore }: { text: string; onMore?: () => voi
       />
     </button>
   );
+});
+
+interface ListOfMoviesProps {
+  title: string;
+  moreText: string;
+  onMore?: () => void;
+  movies: Moviemodal[];
+  /** what a card opens; the movie's details unless told */
+  onOpen?: (movie: Moviemodal) => void;
 }
 
-/** A titled horizontal row of movie cards. */
-export function ListOfMovies({ title, moreText, onMore, movies }: { title: string; moreText: string; onMore?: () => void; movies: Moviemodal[] }) {
+/** A titled horizontal row of movie cards; it re-renders only when its inputs change. */
+export const ListOfMovies = memo(function ListOfMovies({ title, moreText, onMore, movies, onOpen = openMovie }: ListOfMoviesProps) {
   // Cards present at the row's first build enter; later ones (next pages) do not.
   const [enteringIds] = useState(() => new Set(movies.slice(0, ENTERING_CARDS).map((movie) => movie.id)));
   return (
@@ -54,7 +64,7 @@ export function ListOfMovies({ title, moreText, onMore, movies }: { title: strin
                 style={enters ? { animationDelay: `${index * ENTRANCE_STEP_MS}ms` } : undefined}
                 onAnimationEnd={endEntrance}
               >
-                <MovieWidget name={movie.name} poster={movie.poster} movie={movie} radius={7} />
+                <MovieWidget name={movie.name} poster={movie.poster} movie={movie} radius={7} onOpen={onOpen} />
               </div>
             );
           })}
@@ -62,4 +72,4 @@ export function ListOfMovies({ title, moreText, onMore, movies }: { title: strin
       }
     />
   );
-}
+});

@@ -14,7 +14,7 @@ import { continueFrom, resumeRecordFor, type PlayRouteState } from '../play/play
 import { displayPosition } from '../play/positionText';
 import { registerDownloadingPort } from '../downloadingPort';
 import { startUnawaited } from '../reportUnhandled';
-import { useStore, useStoreInstance } from '../stores';
+import { useStoreInstance, useStoreValue } from '../stores';
 import { ListOfMovies } from './ListOfMovies';
 import { fetchMovieById } from './movieById';
 import { RatingBar } from './RatingBar';
@@ -121,9 +121,13 @@ function TopBar({ children, barRef }: { children?: ReactNode; barRef?: Ref<HTMLD
 }
 
 function MovieDetailsView({ movie }: { movie: Moviemodal }) {
-  const repo = useStore(MovieRepo);
+  const repo = useStoreInstance(MovieRepo);
+  const downloads = useStoreInstance(DownloadApi);
+  const favourite = useStoreValue(MovieRepo, (store) => store.isfav(movie.id));
+  const categoryNames = useStoreValue(MovieRepo, (store) => store.catofmovie(movie));
+  const related = useStoreValue(MovieRepo, (store) => ({ loading: store.isLoadingRelated, movies: store.relatedMovies }));
+  const downloading = useStoreValue(DownloadApi, (store) => store.checkdownloadname(movie.name));
   const relatedFailed = useFeedFailed(repo, 'related');
-  const downloads = useStore(DownloadApi);
   const navigate = useNavigate();
   const [presentSheet] = useIonActionSheet();
   const bar = useRef<HTMLDivElement>(null);
@@ -178,8 +182,6 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
     });
   };
 
-  const favourite = repo.isfav(movie.id);
-  const downloading = downloads.checkdownloadname(movie.name);
   const rate = rateValue(movie.rate);
 
   return (
@@ -224,7 +226,7 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
           </header>
 
           <section className="movie-details__main">
-            <p className="movie-details__categories">{clipText(tr(repo.catofmovie(movie)), TEXT_LIMITS.people)}</p>
+            <p className="movie-details__categories">{clipText(tr(categoryNames), TEXT_LIMITS.people)}</p>
             <h1 className="movie-details__name">{clipText(movie.name, TEXT_LIMITS.name)}</h1>
             <div className="movie-details__rating">
               <RatingBar rate={rate} />
@@ -253,13 +255,13 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
           )}
 
           <section className="movie-details__related">
-            {repo.isLoadingRelated ? (
+            {related.loading ? (
               <div className="movie-details__centre">
                 <DotsSpinner size={30} kind="grow" />
                 {relatedFailed ? <FeedFailed onRetry={() => startUnawaited(() => repo.getrelatedtomovie(movie.id))} /> : null}
               </div>
-            ) : repo.relatedMovies.length === 0 ? null : (
-              <ListOfMovies title="Relatives" moreText="" movies={repo.relatedMovies} />
+            ) : related.movies.length === 0 ? null : (
+              <ListOfMovies title="Relatives" moreText="" movies={related.movies} />
             )}
           </section>
           <div className="movie-details__end" />

@@ -4,6 +4,7 @@ import type { Moviemodal } from '../../model/movie';
 import { reportUnhandled } from '../reportUnhandled';
 import { endEntrance } from './entrance';
 import { MovieWidget } from './MovieWidget';
+import { openMovie } from './openMovie';
 import { DotsSpinner } from './Spinner';
 import { useGridWindow } from './useGridWindow';
 import './MovieGrid.css';
@@ -29,6 +30,8 @@ export interface MovieGridProps {
   hasMore?: boolean;
   /** shown instead of the cells while `movies` is empty */
   empty?: ReactNode;
+  /** what a card opens; the movie's details unless told */
+  onOpen?: (movie: Moviemodal) => void;
 }
 
 /** Runs a grid action; the control is released when it ends, however it ends. */
@@ -44,6 +47,7 @@ const GridCell = memo(function GridCell({
   enterMs,
   delayMs,
   onEntered,
+  onOpen,
 }: {
   movie: Moviemodal;
   slotKey: string;
@@ -53,6 +57,7 @@ const GridCell = memo(function GridCell({
   enterMs?: number;
   delayMs: number;
   onEntered: (event: AnimationEvent<HTMLElement>) => void;
+  onOpen: (movie: Moviemodal) => void;
 }) {
   const style: CSSProperties | undefined =
     enterMs === undefined ? undefined : { animationDuration: `${enterMs}ms`, animationDelay: `${delayMs}ms` };
@@ -66,7 +71,7 @@ const GridCell = memo(function GridCell({
       style={style}
       onAnimationEnd={onEntered}
     >
-      <MovieWidget name={movie.name} poster={movie.poster} movie={movie} radius={7} />
+      <MovieWidget name={movie.name} poster={movie.poster} movie={movie} radius={7} onOpen={onOpen} />
     </div>
   );
 });
@@ -77,7 +82,7 @@ const cellKey = (movie: Moviemodal, index: number) => `${movie.id}-${index}`;
  * Movies in two columns of 0.6875 cards. Only the rows near the screen are
  * built; cells that appear with a new page grow in while fading in.
  */
-export function MovieGrid({ movies, entranceMs, onRefresh, onLoadMore, hasMore = false, empty }: MovieGridProps) {
+export const MovieGrid = memo(function MovieGrid({ movies, entranceMs, onRefresh, onLoadMore, hasMore = false, empty, onOpen = openMovie }: MovieGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const rowCount = Math.ceil(movies.length / COLUMNS);
   const { first, end, rowHeight } = useGridWindow(grid, rowCount, COLUMNS, CELL_RATIO);
@@ -120,6 +125,7 @@ export function MovieGrid({ movies, entranceMs, onRefresh, onLoadMore, hasMore =
         enterMs={position === undefined ? undefined : entranceMs}
         delayMs={position === undefined ? 0 : Math.round((position * entranceMs) / 6)}
         onEntered={onEntered}
+        onOpen={onOpen}
       />,
     );
   }
@@ -164,6 +170,6 @@ export function MovieGrid({ movies, entranceMs, onRefresh, onLoadMore, hasMore =
       ) : null}
     </>
   );
-}
+});
 
 export default MovieGrid;

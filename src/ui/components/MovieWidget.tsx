@@ -1,29 +1,29 @@
-import { useRef } from 'react';
-import { useNavigate } from 'react-router-dom';
-import { routes } from '../../constant/routes';
+import { memo, useRef } from 'react';
 import type { Moviemodal } from '../../model/movie';
 import { clipText, TEXT_LIMITS } from './boundedText';
 import { useNearViewport } from './useNearViewport';
 import './catalogue.css';
 
+interface MovieWidgetProps {
+  name?: string;
+  poster: string;
+  movie: Moviemodal;
+  radius: number;
+  /** what a tap opens; the same function for every card so a list re-renders none of them */
+  onOpen: (movie: Moviemodal) => void;
+}
+
 /** A movie card: poster over an optional one-line caption; a tap opens the movie. */
-export function MovieWidget({ name, poster, movie, radius }: { name?: string; poster: string; movie: Moviemodal; radius: number }) {
-  const navigate = useNavigate();
+export const MovieWidget = memo(function MovieWidget({ name, poster, movie, radius, onOpen }: MovieWidgetProps) {
   const card = useRef<HTMLButtonElement>(null);
   const near = useNearViewport(card);
   const label = clipText(name ?? movie.name, TEXT_LIMITS.name);
   return (
-    <button
-      ref={card}
-      type="button"
-      className="movie-widget"
-      aria-label={label}
-      onClick={() => navigate(routes.movie(movie.id), { state: { movie } })}
-    >
+    <button ref={card} type="button" className="movie-widget" aria-label={label} onClick={() => onOpen(movie)}>
       <div className="movie-widget__poster" style={{ borderRadius: radius }}>
         {near && poster !== '' ? <img src={poster} alt="" decoding="async" draggable={false} /> : null}
       </div>
       {name !== undefined ? <span className="movie-widget__name">{label}</span> : null}
     </button>
   );
-}
+});

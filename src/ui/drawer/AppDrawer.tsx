@@ -28,7 +28,7 @@ export function AppDrawer({ repo, menuId, contentId, swipeEnabled }: AppDrawerPr
       <IonLabel>{entry.translated ? tr(entry.text) : entry.text}</IonLabel>
       <span slot="end" className={`app-drawer__icon app-drawer__icon--${entry.style}`} aria-hidden="true">
         {entry.glyph}
-        {entry.bell ? <NotificationBadge repo={repo} /> : null}
+        {entry.bell ? <NotificationBadge /> : null}
       </span>
     </IonItem>
   );

@@ -5,7 +5,7 @@ import { SeriesRepo } from '../../api/Series';
 import { debugLog } from '../../platform/log';
 import { MovieGrid } from '../components/MovieGrid';
 import { startUnawaited } from '../reportUnhandled';
-import { useStore } from '../stores';
+import { useStoreInstance, useStoreValue } from '../stores';
 import './Favoriate.css';
 
 const MOVIES_TAB = 0;
@@ -14,8 +14,9 @@ const CARD_ENTRANCE_MS = 20;
 
 /** The favourites tab page: favourite movies or series, one kind at a time. */
 export function Favoriate() {
-  const movies = useStore(MovieRepo);
-  const series = useStore(SeriesRepo);
+  const movies = useStoreInstance(MovieRepo);
+  const favouriteMovies = useStoreValue(MovieRepo, (store) => store.favourites);
+  const favouriteSeries = useStoreValue(SeriesRepo, (store) => store.favourites);
   const [tab, setTab] = useState(MOVIES_TAB);
 
   useEffect(() => {
@@ -51,10 +52,10 @@ export function Favoriate() {
       </IonHeader>
       <IonContent className="favoriate__content">
         {tab === MOVIES_TAB ? (
-          <MovieGrid movies={movies.favourites} entranceMs={CARD_ENTRANCE_MS} />
+          <MovieGrid movies={favouriteMovies} entranceMs={CARD_ENTRANCE_MS} />
         ) : (
           // Series cards arrive with the series release; until then nothing fills the list.
-          <div className="favoriate__series-grid" data-count={series.favourites.length} />
+          <div className="favoriate__series-grid" data-count={favouriteSeries.length} />
         )}
       </IonContent>
     </div>

@@ -12,22 +12,24 @@ import {
 } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { menu, search } from 'ionicons/icons';
-import { lazy, Suspense } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { lazy, memo, Suspense, useCallback } from 'react';
 import { MovieRepo } from '../../api/movie';
 import { choosedshimmer } from '../../constant/choosedshimmer';
 import { movieshimmer } from '../../constant/movieshimmer';
 import { routes } from '../../constant/routes';
 import { tr } from '../../i18n';
+import type { Catagory } from '../../model/catmodel';
+import { platform } from '../../platform';
 import { CategoryButton } from '../components/CategoryButton';
-import { ListOfMovies, MoreControl } from '../components/ListOfMovies';
 import { FeedFailed, useFeedFailed } from '../components/FeedFailed';
+import { ListOfMovies, MoreControl } from '../components/ListOfMovies';
 import { DotsSpinner } from '../components/Spinner';
 import { WidgetHeader } from '../components/WidgetHeader';
 import { AppDrawer } from '../drawer/AppDrawer';
 import { NotificationBadge } from '../drawer/NotificationBadge';
+import { openOnce } from '../openGuard';
 import { startUnawaited } from '../reportUnhandled';
-import { useStore } from '../stores';
+import { useStoreInstance, useStoreValue } from '../stores';
 import { usePageShown } from '../TabVisibility';
 import { reloadHomeFeeds } from './homeFeeds';
 import { slideTarget } from './slideLink';
@@ -39,44 +41,36 @@ const MENU_ID = 'movies-drawer';
 const CONTENT_ID = 'movies-main';
 const categoryColours = ['#ED2E46', '#70BBA4', '#FF9628', '#FEC000'];
 
+const open = (path: string, state?: unknown) => platform().navigator.push(path, state);
+// A retry asks for the one feed again; its placeholder stays while it loads.
+const retry = (operation: () => unknown) => () => startUnawaited(operation);
+const seeAll = (kind: string, title: string) => () => open(routes.list(kind, title));
+const seeAllBoxOffice = seeAll('boxoffice', 'Box Office');
+const seeAllChosen = seeAll('recently', 'اخترنا لك');
+const seeAllExclusive = seeAll('exclusive', 'حصريا');
+const seeAllRecentlyAdded = seeAll('recently', 'المضاف حديثا');
+
 function SlidesSpinner() {
   return <DotsSpinner size={40} kind="grow" />;
 }
 
 /** The movies tab: slide show and the home rows, refreshed by pulling down. */
 export function Movies() {
-  const repo = useStore(MovieRepo);
+  const connected = useStoreValue(MovieRepo, (store) => store.isConnected);
+  if (!connected) return <div className="movies-offline">يرجى الاتصال بشبكة wifi اولا</div>;
+  return <MoviesHome />;
+}
+
+/** The full screen; each section listens only to its own feed. */
+function MoviesHome() {
+  const repo = useStoreInstance(MovieRepo);
   const shown = usePageShown();
-  const navigate = useNavigate();
-  const failed = {
-    slider: useFeedFailed(repo, 'slider'),
-    boxoffice: useFeedFailed(repo, 'boxoffice'),
-    chosen: useFeedFailed(repo, 'chosen'),
-    categories: useFeedFailed(repo, 'categories'),
-    exclusive: useFeedFailed(repo, 'exclusive'),
-    recently: useFeedFailed(repo, 'recently'),
-  };
-  // A retry asks for the one feed again; its placeholder stays while it loads.
-  const retry = (operation: () => unknown) => () => startUnawaited(operation);
-
-  if (!repo.isConnected) {
-    return <div className="movies-offline">يرجى الاتصال بشبكة wifi اولا</div>;
-  }
-
-  const onSlide = (index: number) => {
-    const target = slideTarget(repo.sliderItems[index]?.link);
-    if (target.kind === 'movie') startUnawaited(() => repo.getrelatedtomovie(target.id, { showmovie: true }));
-    // The series store opens series itself once its release lands; until then the address does.
-    else if (target.kind === 'series') navigate(routes.series(target.id));
-  };
 
   const handleRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     // The languages are not fetched again.
     reloadHomeFeeds(repo);
     event.detail.complete();
   };
-
-  const seeAll = (kind: string, title: string) => () => navigate(routes.list(kind, title));
 
   return (
     <>
@@ -87,12 +81,12 @@ export function Movies() {
             <IonButtons slot="start">
               <IonButton className="movies-menu-button" aria-label="القائمة" onClick={() => void menuController.open(MENU_ID)}>
                 <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-                <NotificationBadge repo={repo} />
+                <NotificationBadge />
               </IonButton>
             </IonButtons>
             <IonTitle className="movies-title">{tr('Movies')}</IonTitle>
             <IonButtons slot="end">
-              <IonButton aria-label="بحث" onClick={() => navigate(routes.search)}>
+              <IonButton aria-label="بحث" onClick={() => open(routes.search)}>
                 <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
               </IonButton>
             </IonButtons>
@@ -102,81 +96,141 @@ export function Movies() {
           <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
             <IonRefresherContent />
           </IonRefresher>
-
-          <div className="movies-slides" data-testid="movies-slides">
-            {repo.isLoadingSlider ? (
-              <SlidesSpinner />
-            ) : repo.sliderItems.length === 0 ? (
-              <p>لم يتم اختيار صور</p>
-            ) : (
-              <Suspense fallback={<SlidesSpinner />}>
-                <SlideShow slides={repo.sliderItems} onTap={onSlide} />
-              </Suspense>
-            )}
-          </div>
-          {failed.slider && repo.isLoadingSlider ? <FeedFailed onRetry={retry(() => repo.getsliderimg())} /> : null}
+          <Slides paused={!shown} />
           <div className="movies-gap" />
-
-          {repo.isLoadingBoxOffice
-            ? movieshimmer.loading('بوكس اوفس')
-            : repo.boxOfficeTop.length > 0 && (
-                <ListOfMovies title="Box Office" moreText="See All" onMore={seeAll('boxoffice', 'Box Office')} movies={repo.boxOfficeTop} />
-              )}
-          {failed.boxoffice && repo.isLoadingBoxOffice ? <FeedFailed onRetry={retry(() => repo.getboxoffice(1))} /> : null}
+          <BoxOffice />
           <div className="movies-gap" />
-
-          {repo.isLoadingChosen ? (
-            choosedshimmer.lodingchooses()
-          ) : (
-            <ListOfMovies title="اخترنا لك" moreText="See All" onMore={seeAll('recently', 'اخترنا لك')} movies={repo.chosenForYou} />
-          )}
-          {failed.chosen && repo.isLoadingChosen ? <FeedFailed onRetry={retry(() => repo.getchoosedforyou())} /> : null}
+          <ChosenForYou />
           <div className="movies-gap" />
-
-          {repo.isLoadingCategories ? (
-            movieshimmer.loading('الفئات')
-          ) : (
-            <WidgetHeader
-              title="Categories"
-              trailing={<MoreControl text="See All" onMore={() => navigate(routes.categories, { state: { categories: repo.categories } })} />}
-              body={
-                repo.categories.length > 0 ? (
-                  <div className="movies-categories">
-                    {repo.categories.slice(0, categoryColours.length).map((category, index) => (
-                      <CategoryButton
-                        key={category.id ?? index}
-                        name={category.name ?? undefined}
-                        color={categoryColours[index]}
-                        onTap={() => navigate(routes.category(category.id ?? '', category.name ?? ''))}
-                      />
-                    ))}
-                  </div>
-                ) : failed.categories ? (
-                  <FeedFailed onRetry={retry(() => repo.getcatagory())} />
-                ) : null
-              }
-            />
-          )}
+          <CategoriesStrip />
           <div className="movies-gap" />
-
-          {repo.isLoadingExclusive
-            ? movieshimmer.loading('حصريا')
-            : repo.exclusiveTop.length > 0 && (
-                <ListOfMovies title="حصريا" moreText="See All" onMore={seeAll('exclusive', 'حصريا')} movies={repo.exclusiveTop} />
-              )}
-          {failed.exclusive && repo.isLoadingExclusive ? <FeedFailed onRetry={retry(() => repo.getexclusive(1))} /> : null}
+          <Exclusive />
           <div className="movies-gap" />
-
-          {repo.recentlyAddedTop.length > 0 ? (
-            <ListOfMovies title="المضاف حديثا" moreText="See All" onMore={seeAll('recently', 'المضاف حديثا')} movies={repo.recentlyAddedTop} />
-          ) : failed.recently ? (
-            <FeedFailed onRetry={retry(() => repo.getrecentlyadded(1))} />
-          ) : null}
+          <RecentlyAdded />
           <div className="movies-gap" />
         </IonContent>
       </div>
     </>
   );
+}
+
+const Slides = memo(function Slides({ paused }: { paused: boolean }) {
+  const repo = useStoreInstance(MovieRepo);
+  const { loading, slides } = useStoreValue(MovieRepo, (store) => ({ loading: store.isLoadingSlider, slides: store.sliderItems }));
+  const failed = useFeedFailed(repo, 'slider');
+  const onSlide = useCallback(
+    (index: number) => {
+      const target = slideTarget(repo.sliderItems[index]?.link);
+      // A second tap while the movie is on its way opens nothing more.
+      if (target.kind === 'movie') openOnce(`movie:${target.id}`, () => repo.getrelatedtomovie(target.id, { showmovie: true }));
+      // The series store opens series itself once its release lands; until then the address does.
+      else if (target.kind === 'series') open(routes.series(target.id));
+    },
+    [repo],
+  );
+  return (
+    <>
+      <div className="movies-slides" data-testid="movies-slides">
+        {loading ? (
+          <SlidesSpinner />
+        ) : slides.length === 0 ? (
+          <p>لم يتم اختيار صور</p>
+        ) : (
+          <Suspense fallback={<SlidesSpinner />}>
+            <SlideShow slides={slides} onTap={onSlide} paused={paused} />
+          </Suspense>
+        )}
+      </div>
+      {failed && loading ? <FeedFailed onRetry={retry(() => repo.getsliderimg())} /> : null}
+    </>
+  );
+});
+
+function BoxOffice() {
+  const repo = useStoreInstance(MovieRepo);
+  const { loading, movies } = useStoreValue(MovieRepo, (store) => ({ loading: store.isLoadingBoxOffice, movies: store.boxOfficeTop }));
+  const failed = useFeedFailed(repo, 'boxoffice');
+  if (loading) {
+    return (
+      <>
+        {movieshimmer.loading('بوكس اوفس')}
+        {failed ? <FeedFailed onRetry={retry(() => repo.getboxoffice(1))} /> : null}
+      </>
+    );
+  }
+  if (movies.length === 0) return null;
+  return <ListOfMovies title="Box Office" moreText="See All" onMore={seeAllBoxOffice} movies={movies} />;
+}
+
+function ChosenForYou() {
+  const repo = useStoreInstance(MovieRepo);
+  const { loading, movies } = useStoreValue(MovieRepo, (store) => ({ loading: store.isLoadingChosen, movies: store.chosenForYou }));
+  const failed = useFeedFailed(repo, 'chosen');
+  if (loading) {
+    return (
+      <>
+        {choosedshimmer.lodingchooses()}
+        {failed ? <FeedFailed onRetry={retry(() => repo.getchoosedforyou())} /> : null}
+      </>
+    );
+  }
+  return <ListOfMovies title="اخترنا لك" moreText="See All" onMore={seeAllChosen} movies={movies} />;
+}
+
+const openCategories = (categories: Catagory[]) => open(routes.categories, { categories });
+
+function CategoriesStrip() {
+  const repo = useStoreInstance(MovieRepo);
+  const { loading, categories } = useStoreValue(MovieRepo, (store) => ({ loading: store.isLoadingCategories, categories: store.categories }));
+  const failed = useFeedFailed(repo, 'categories');
+  const onMore = useCallback(() => openCategories(categories), [categories]);
+  if (loading) return movieshimmer.loading('الفئات');
+  return (
+    <WidgetHeader
+      title="Categories"
+      trailing={<MoreControl text="See All" onMore={onMore} />}
+      body={
+        categories.length > 0 ? (
+          <div className="movies-categories">
+            {categories.slice(0, categoryColours.length).map((category, index) => (
+              <CategoryButton
+                key={category.id ?? index}
+                name={category.name ?? undefined}
+                color={categoryColours[index]}
+                onTap={() => open(routes.category(category.id ?? '', category.name ?? ''))}
+              />
+            ))}
+          </div>
+        ) : failed ? (
+          <FeedFailed onRetry={retry(() => repo.getcatagory())} />
+        ) : null
+      }
+    />
+  );
+}
+
+function Exclusive() {
+  const repo = useStoreInstance(MovieRepo);
+  const { loading, movies } = useStoreValue(MovieRepo, (store) => ({ loading: store.isLoadingExclusive, movies: store.exclusiveTop }));
+  const failed = useFeedFailed(repo, 'exclusive');
+  if (loading) {
+    return (
+      <>
+        {movieshimmer.loading('حصريا')}
+        {failed ? <FeedFailed onRetry={retry(() => repo.getexclusive(1))} /> : null}
+      </>
+    );
+  }
+  if (movies.length === 0) return null;
+  return <ListOfMovies title="حصريا" moreText="See All" onMore={seeAllExclusive} movies={movies} />;
+}
+
+function RecentlyAdded() {
+  const repo = useStoreInstance(MovieRepo);
+  const movies = useStoreValue(MovieRepo, (store) => store.recentlyAddedTop);
+  const failed = useFeedFailed(repo, 'recently');
+  if (movies.length === 0) return failed ? <FeedFailed onRetry={retry(() => repo.getrecentlyadded(1))} /> : null;
+  return <ListOfMovies title="المضاف حديثا" moreText="See All" onMore={seeAllRecentlyAdded} movies={movies} />;
 }
 
 export default Movies;

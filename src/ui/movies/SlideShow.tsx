@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { JsonMap } from '../../api/movie';
@@ -7,8 +9,23 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import './slideShow.css';
 
+interface SlideShowProps {
+  slides: JsonMap[];
+  onTap: (index: number) => void;
+  /** a hidden tab page holds the slides where they are */
+  paused: boolean;
+}
+
 /** The home slide show; loaded on its own so the first screen does not wait for it. */
-export default function SlideShow({ slides, onTap }: { slides: JsonMap[]; onTap: (index: number) => void }) {
+export default function SlideShow({ slides, onTap, paused }: SlideShowProps) {
+  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+
+  useEffect(() => {
+    if (!swiper?.autoplay) return;
+    if (paused) swiper.autoplay.stop();
+    else swiper.autoplay.start();
+  }, [swiper, paused]);
+
   return (
     <Swiper
       dir="rtl"
@@ -18,6 +35,7 @@ export default function SlideShow({ slides, onTap }: { slides: JsonMap[]; onTap:
       speed={300}
       rewind
       pagination={{ clickable: false }}
+      onSwiper={setSwiper}
     >
       {slides.slice(0, SLIDE_LIMIT).map((slide, index) => (
         <SwiperSlide key={index} onClick={() => onTap(index)}>

@@ -1,7 +1,9 @@
 import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useCallback, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useLocation } from 'react-router-dom';
 import { MovieRepo } from '../../api/movie';
+import { routes } from '../../constant/routes';
 import { debugLog } from '../../platform/log';
 import { BackToolbar } from '../components/BackToolbar';
 import { FeedFailed, useFeedFailed } from '../components/FeedFailed';
@@ -19,6 +21,14 @@ export function Sreach() {
   const repo = useStoreInstance(MovieRepo);
   const [query, setQuery] = useState('');
   const failed = useFeedFailed(repo, 'search');
+  // The router keeps this page: each new opening (a new history entry) starts with an empty field,
+  // coming back to it from a movie keeps the text.
+  const location = useLocation();
+  const [openedAt, setOpenedAt] = useState(location.key);
+  if (location.pathname === routes.search && location.key !== openedAt) {
+    setOpenedAt(location.key);
+    setQuery('');
+  }
   const { results, hasMore } = useStoreValue(MovieRepo, (store) => ({ results: store.searchResults, hasMore: store.hasMoreSearch }));
 
   const fetchPage = useCallback(
