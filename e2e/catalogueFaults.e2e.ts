@@ -23,10 +23,21 @@ function recordRequests(page: Page, prefix: string): URL[] {
   return seen;
 }
 
-/** Pulls up until the footer is gone, moving away from the end first so every pull-up is a new one. */
+/**
+ * Pulls up until the footer is gone, moving away from the end first so every pull-up is a
+ * new one; where a screen offers a retry for a failed page instead, taps it.
+ */
 async function pullUpToEnd(page: Page, content: string, requests: URL[], rounds: number): Promise<void> {
-  for (let round = 0; round < rounds && (await footer(page).count()) > 0; round += 1) {
+  const retry = page.locator(content).getByRole('button', { name: 'إعادة المحاولة' });
+  for (let round = 0; round < rounds; round += 1) {
     const before = requests.length;
+    if ((await retry.count()) > 0) {
+      await retry.click();
+      await expect.poll(() => requests.length).toBeGreaterThan(before);
+      await expect(retry).toHaveCount(0);
+      continue;
+    }
+    if ((await footer(page).count()) === 0) return;
     await page.locator(content).evaluate(async (element: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
       const scroller = await element.getScrollElement();
       scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400);
