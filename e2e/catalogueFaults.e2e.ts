@@ -46,7 +46,8 @@ async function pullUpToEnd(page: Page, content: string, requests: URL[], rounds:
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll'));
     });
-    await expect.poll(() => requests.length).toBeGreaterThan(before);
+    // The footer of a failed page may give way to the retry only after this pull-up began.
+    await expect.poll(async () => requests.length > before || (await retry.count()) > 0).toBe(true);
     await expect(page.locator('ion-infinite-scroll.infinite-scroll-loading')).toHaveCount(0);
   }
 }
