@@ -38,18 +38,31 @@ async function pullUpToEnd(page: Page, content: string, requests: URL[], rounds:
       continue;
     }
     if ((await footer(page).count()) === 0) return;
-    await page.locator(content).evaluate(async (element: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const scroller = await element.getScrollElement();
-      scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400);
-      scroller.dispatchEvent(new Event('scroll'));
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      scroller.scrollTop = scroller.scrollHeight;
-      scroller.dispatchEvent(new Event('scroll'));
-    });
-    // The footer of a failed page may give way to the retry only after this pull-up began.
-    await expect.poll(async () => requests.length > before || (await retry.count()) > 0).toBe(true);
+    // A pull-up while the last page is still being applied does nothing: pull again, as a person would.
+    // The footer of a failed page may also give way to a retry.
+    await expect
+      .poll(
+        async () => {
+          if (requests.length > before || (await retry.count()) > 0) return true;
+          await pullUp(page, content);
+          return false;
+        },
+        { intervals: [250] },
+      )
+      .toBe(true);
     await expect(page.locator('ion-infinite-scroll.infinite-scroll-loading')).toHaveCount(0);
   }
+}
+
+async function pullUp(page: Page, content: string): Promise<void> {
+  await page.locator(content).evaluate(async (element: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+    const scroller = await element.getScrollElement();
+    scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400);
+    scroller.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
 }
 
 /** Resolves once the request ended, answered or cancelled. */

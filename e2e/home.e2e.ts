@@ -186,11 +186,13 @@ test.describe('tab frame', () => {
   test('hidden pages hold their animations', async ({ page }) => {
     await openHome(page);
     await page.getByRole('tab').nth(1).click();
-    const states = await moviesPage(page).evaluate((element) =>
-      element.getAnimations({ subtree: true }).map((animation) => (animation as CSSAnimation).playState),
-    );
-    expect(states.length).toBeGreaterThan(0);
-    expect(states.every((state) => state === 'paused' || state === 'finished')).toBe(true);
+    const states = () =>
+      moviesPage(page).evaluate((element) =>
+        element.getAnimations({ subtree: true }).map((animation) => (animation as CSSAnimation).playState),
+      );
+    expect((await states()).length).toBeGreaterThan(0);
+    // A slide already moving when the tab changed finishes its 300 ms move; nothing runs after it.
+    await expect.poll(async () => (await states()).every((state) => state === 'paused' || state === 'finished')).toBe(true);
   });
 });
 
