@@ -185,3 +185,39 @@ test.describe('focus', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('google-maps__nearest') ?? false)).toBe(true);
   });
 });
+
+test.describe('text direction', () => {
+  /** Left edges of two parts of one text node's rendering, to tell their visual order. */
+  function partsLeft(page: Page, selector: string, parts: [string, string]) {
+    return page.locator(selector).first().evaluate((element, [first, second]) => {
+      const text = element.firstChild as Text;
+      const left = (part: string) => {
+        const range = document.createRange();
+        const start = text.data.indexOf(part);
+        range.setStart(text, start);
+        range.setEnd(text, start + part.length);
+        return range.getBoundingClientRect().left;
+      };
+      return [left(first), left(second)];
+    }, parts);
+  }
+
+  test('a Latin title that starts with a number keeps its order on the card', async ({ page }) => {
+    const title = '300: Rise of an Empire';
+    await page.route('**/api/movies/search/**', async (route) => {
+      const response = await route.fetch();
+      // A paged answer: the records sit in data.data.
+      const body = (await response.json()) as { data: { data: Array<{ name: string }> } };
+      body.data.data[0].name = title;
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto('/search');
+    const field = page.getByLabel('ابحث عن فلم');
+    await field.fill('the');
+    await field.press('Enter');
+    const caption = `.movie-widget[aria-label="${title}"] .movie-widget__name`;
+    await expect(page.locator(caption)).toBeVisible();
+    const [number, word] = await partsLeft(page, caption, ['300', 'Rise']);
+    expect(number).toBeLessThan(word);
+  });
+});

@@ -46,11 +46,13 @@ test.describe('hostile texts from the services', () => {
     await openHome(page);
     const name = moviesPage(page).locator('.movie-widget__name', { hasText: 'abc.exe' }).first();
     await expect(name).toBeVisible();
-    expect(await name.evaluate((element) => getComputedStyle(element).unicodeBidi)).toBe('isolate');
+    // Both values isolate; plaintext also takes the direction from the text's first letter.
+    const isolating = ['isolate', 'plaintext'];
+    expect(isolating).toContain(await name.evaluate((element) => getComputedStyle(element).unicodeBidi));
     await name.click();
     for (const part of ['.movie-details__name', '.movie-details__desc', '.movie-details__actors', '.movie-details__facts b']) {
       const isolation = await page.locator(part).first().evaluate((element) => getComputedStyle(element).unicodeBidi);
-      expect(isolation, part).toBe('isolate');
+      expect(isolating, part).toContain(isolation);
     }
     // The rating text beside the name keeps its own order.
     await expect(page.locator('.movie-details__rate')).toHaveText('7/10');
