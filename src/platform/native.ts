@@ -1,8 +1,13 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import type { Platform } from './index';
 import { createNativeLocation } from './location/native';
+import { createNativeLocalNotifications } from './notify/native';
+import { createOneSignalPushClient } from './push/web';
+import { createNativeSecureStore } from './secure/native';
 import { createNativeConnectionSource } from './network/native';
 import { createNativePreferences } from './prefs/native';
 import { createWebPlatform } from './web';
@@ -17,5 +22,10 @@ export function createNativePlatform(): Platform {
     prefs: createNativePreferences(Preferences),
     connection: createNativeConnectionSource(Network),
     location: createNativeLocation(Geolocation),
+    secure: createNativeSecureStore(SecureStorage),
+    notify: createNativeLocalNotifications(LocalNotifications),
+    // The web client cannot receive pushes in the shell's web view; until the native OneSignal
+    // plugin is part of the shell, starting push fails at once and the app goes on without it.
+    push: createOneSignalPushClient(() => Promise.reject(new Error('push needs the native OneSignal plugin in the shell'))),
   };
 }
