@@ -67,12 +67,12 @@ test.describe('resume positions', () => {
 });
 
 test.describe('the database held by another window', () => {
-  for (const address of ['movie', 'play'] as const) {
-    test(`a second window opened on a ${address} address is told`, async ({ context, page }) => {
+  for (const address of ['/movie/', '/play/', '/search'] as const) {
+    test(`a second window opened on ${address} is told`, async ({ context, page }) => {
       const movie = findMovie(isMp4);
       await openHome(page);
       const second = await context.newPage();
-      await second.goto(`/${address}/${movie.id}`);
+      await second.goto(address.endsWith('/') ? `${address}${movie.id}` : address);
       await expect(second.locator('ion-toast.database-notice')).toContainText('نافذة أخرى');
       await expect(page.locator('ion-toast.database-notice')).toHaveCount(0);
     });

@@ -1,16 +1,23 @@
 import { useIonToast } from '@ionic/react';
 import { useEffect } from 'react';
+import { DBHelper } from '../api/dbhelper';
 import { platform } from '../platform';
+
+/** Off the start-up path: the screens' own first reads usually open it sooner. */
+const PROBE_AFTER_MS = 500;
 
 /**
  * Tells the subscriber once when saved data (resume positions) cannot be
  * opened, e.g. a second window holds it; everything else keeps working.
+ * The database is opened on every address, so a window opened on a screen
+ * that never reads it is told too.
  */
 export function DatabaseNotice() {
   const [present] = useIonToast();
   useEffect(() => {
     const shown = new Set<string>();
-    return platform().sqlite.onUnavailable((error) => {
+    const probe = setTimeout(() => void new DBHelper().db.catch(() => undefined), PROBE_AFTER_MS);
+    const unsubscribe = platform().sqlite.onUnavailable((error) => {
       if (shown.has(error.kind)) return;
       shown.add(error.kind);
       // Not over the bars: their buttons stay usable while it shows.
@@ -22,6 +29,10 @@ export function DatabaseNotice() {
         buttons: [{ text: 'حسنا', role: 'cancel' }],
       });
     });
+    return () => {
+      clearTimeout(probe);
+      unsubscribe();
+    };
   }, [present]);
   return null;
 }
