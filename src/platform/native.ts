@@ -3,10 +3,11 @@ import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import OneSignal from 'onesignal-cordova-plugin';
 import type { Platform } from './index';
 import { createNativeLocation } from './location/native';
 import { createNativeLocalNotifications } from './notify/native';
-import { createOneSignalPushClient } from './push/web';
+import { createNativePushClient } from './push/native';
 import { createNativeSecureStore } from './secure/native';
 import { createNativeConnectionSource } from './network/native';
 import { createNativePreferences } from './prefs/native';
@@ -24,8 +25,7 @@ export function createNativePlatform(): Platform {
     location: createNativeLocation(Geolocation),
     secure: createNativeSecureStore(SecureStorage),
     notify: createNativeLocalNotifications(LocalNotifications),
-    // The web client cannot receive pushes in the shell's web view; until the native OneSignal
-    // plugin is part of the shell, starting push fails at once and the app goes on without it.
-    push: createOneSignalPushClient(() => Promise.reject(new Error('push needs the native OneSignal plugin in the shell'))),
+    // The web client cannot receive pushes in the shell's web view: the shell has OneSignal's own plugin.
+    push: createNativePushClient(OneSignal),
   };
 }
