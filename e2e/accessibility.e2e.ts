@@ -3,6 +3,7 @@ import { seriousFindings, smallTouchTargets } from './axe';
 import { expect, test } from './fixtures';
 import { queueDownload, waitForComplete } from './downloadHelpers';
 import { findMovie, openHome } from './helpers';
+import { offProviderNetwork } from './subscriberNetwork';
 
 async function playMovie(page: Page): Promise<void> {
   const movie = findMovie((candidate) => candidate.url.endsWith('.mp4'));
@@ -113,6 +114,32 @@ const screens: Screen[] = [
       await page.locator('.downloads').getByRole('tab', { name: 'المسلسلات' }).click();
       await page.locator('.downloads').getByRole('list', { name: 'المسلسلات' }).getByRole('button', { name: 'مسلسل محفوظ' }).click();
       await expect(page.locator('.downloads__sheet').getByRole('button', { name: 'الموسم 1' })).toBeVisible();
+    },
+  },
+  {
+    name: 'account sign-in form',
+    async open(page) {
+      await offProviderNetwork(page);
+      await page.goto('/account');
+      await expect(page.locator('.account-form__panel').getByRole('heading')).toHaveText('اهلا بك');
+    },
+  },
+  {
+    name: 'account with the subscription',
+    async open(page) {
+      await offProviderNetwork(page);
+      await page.goto('/account');
+      await page.getByPlaceholder('Username').fill('demo');
+      await page.getByPlaceholder('password').fill('demo1234');
+      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+      await expect(page.getByTestId('subscriber-view').getByTestId('bill-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'account check of the connection',
+    async open(page) {
+      await page.goto('/account-check');
+      await expect(page.getByTestId('direct-subscriber-view').getByTestId('bill-card')).toBeVisible();
     },
   },
   {
