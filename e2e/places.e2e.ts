@@ -1,3 +1,4 @@
+import { seriousFindings } from './axe';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { distanceText, isTower, nearestPoint, type LatLng } from '../src/ui/components/google_maps/geo';
@@ -100,6 +101,7 @@ test.describe('coverage map', () => {
     await markers(page).first().click();
     await expect(page.getByTestId('map-sheet-distance')).toHaveText('0 فعل موقعك اولا');
     await expect(line(page)).toHaveCount(0);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: screenshotPath('map-no-position') });
   });
 });

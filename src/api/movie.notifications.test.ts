@@ -3,7 +3,10 @@ import { listed, startLoopback, type Loopback } from '../../tests/loopback';
 import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
 import { setPlatform } from '../platform';
 import { createMemoryDocumentStores } from '../platform/docstore/memory';
+import { createMemoryPlatform } from '../platform/memory';
 import { createMemoryPreferences } from '../platform/prefs/memory';
+import { createMemoryLocks } from '../platform/locks/memory';
+import { createMemoryBroadcast } from '../platform/broadcast/memory';
 import { DBHelper } from './dbhelper';
 import { MovieRepo } from './movie';
 
@@ -87,6 +90,27 @@ describe('notifications of the signed-in subscriber', () => {
     repo.deletenotify(1);
     await until(() => storedDeleted() !== undefined);
     expect(JSON.parse(env.platform.openDocumentStore.files.get('movies_fav') ?? '{}')).toEqual({ movies: [{ id: '9', name: 'فلم' }], deletednt: [1] });
+  });
+
+  it('two tabs deleting at once keep both deletions and the favourites', async () => {
+    const files = new Map([['movies_fav', JSON.stringify({ movies: [{ id: '9', name: 'فلم' }], deletednt: [7] })]]);
+    const shared = { files, locks: createMemoryLocks(), broadcast: createMemoryBroadcast() };
+    const tabs = [createMemoryPlatform(shared), createMemoryPlatform(shared)];
+    const repos = tabs.map(() => new MovieRepo());
+    // The second tab no longer lists 1, so a whole-list write from it would drop the first tab's deletion.
+    const listed = [[{ id: 1 }, { id: 2 }, { id: 3 }], [{ id: 2 }, { id: 3 }]];
+    for (const [index, tab] of tabs.entries()) {
+      setPlatform(tab);
+      repos[index].notifications = listed[index];
+      await repos[index].getdeletednt();
+    }
+    setPlatform(tabs[0]);
+    repos[0].deletenotify(1);
+    setPlatform(tabs[1]);
+    repos[1].deleteall();
+    const stored = () => JSON.parse(files.get('movies_fav') ?? '{}') as { movies: unknown[]; deletednt: unknown[] };
+    await until(() => stored().deletednt.length === 4);
+    expect(stored()).toEqual({ movies: [{ id: '9', name: 'فلم' }], deletednt: [7, 1, 2, 3] });
   });
 
   it('hides a notification deleted while the fetch was under way', async () => {

@@ -3,6 +3,7 @@ import type { UserModal } from '../model/userdata';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import { DBHelper } from './dbhelper';
+import { FAVOURITES_STORE } from './favstore';
 import { catalogueGet, cataloguePost, listData, pathSegment } from './request';
 import type { JsonMap, StoreBase } from './storeMixin';
 
@@ -16,11 +17,26 @@ interface NotificationNeeds {
   user: UserModal;
   db: DBHelper | undefined;
   getfromstorage(name: string): Promise<unknown>;
-  savetostorage(name: string, list: readonly unknown[]): Promise<void>;
 }
 
 function describeError(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** The stored ids with these added, as the list stands when the write runs: another tab's deletions stay. */
+export function withDeletedIds(stored: unknown, ids: readonly unknown[]): unknown[] {
+  const list: unknown[] = Array.isArray(stored) ? stored : [];
+  const added = ids.filter((id, index) => !list.includes(id) && ids.indexOf(id) === index);
+  return added.length === 0 ? list : [...list, ...added];
+}
+
+/** Not awaited by the callers: a failed write reaches the log. */
+async function storeDeleted(ids: readonly unknown[]): Promise<void> {
+  const store = platform().openDocumentStore(FAVOURITES_STORE);
+  if (!(await store.ready())) return;
+  await store.update(DELETED_MEMBER, (stored) => withDeletedIds(stored, ids)).catch((error: unknown) => {
+    debugLog('deleted notifications not stored:', describeError(error));
+  });
 }
 
 /**
@@ -62,14 +78,15 @@ export function withNotifications<TBase extends StoreBase<NotificationNeeds>>(Ba
       this.notifications = this.notifications.filter((element) => element.id !== id);
       this.notifyListeners();
       this.deletedNotificationIds.push(id);
-      void this.savetostorage(DELETED_MEMBER, this.deletedNotificationIds);
+      void storeDeleted([id]);
     }
 
     deleteall(): void {
-      for (const element of this.notifications) this.deletedNotificationIds.push(element.id);
+      const ids = this.notifications.map((element) => element.id);
+      this.deletedNotificationIds.push(...ids);
       this.notifications = [];
       this.notifyListeners();
-      void this.savetostorage(DELETED_MEMBER, this.deletedNotificationIds);
+      void storeDeleted(ids);
     }
 
     async readNotify(): Promise<void> {

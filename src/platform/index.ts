@@ -15,6 +15,7 @@ import type { ConnectionSource } from './network/types';
 import type { Preferences } from './prefs/types';
 import type { PlayerPlatform } from './player/types';
 import type { SqliteService } from './sqlite/types';
+import type { EmbeddedWebView } from './webview/types';
 
 /** Every platform service the stores and screens may use, reached through `platform()`. */
 export interface Platform {
@@ -35,6 +36,7 @@ export interface Platform {
   flash: FlashMessages;
   push: PushClient;
   notify: LocalNotifications;
+  webView: EmbeddedWebView;
 }
 
 let current: Platform | undefined;

@@ -18,6 +18,7 @@ import { createMemoryConnectionSource } from './network/memory';
 import { createMemoryPreferences } from './prefs/memory';
 import { createMemorySqlite } from './sqlite/memory';
 import { createMemoryPlayerPlatform } from './player/memory';
+import { createMemoryWebView } from './webview/memory';
 
 export interface MemoryPlatformOptions {
   /** Stored files; pass one map to several platforms to make them tabs of one profile. */
@@ -53,5 +54,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     flash: createMemoryFlashMessages(),
     push: createMemoryPushClient(),
     notify: createMemoryLocalNotifications(),
+    webView: createMemoryWebView(),
   } satisfies Platform;
 }

@@ -18,6 +18,7 @@ import { createBrowserConnectionSource } from './network/web';
 import { createWebPreferences } from './prefs/web';
 import { createWorkerSqlite } from './sqlite/web';
 import { createWebPlayerPlatform } from './player/web';
+import { createWebView } from './webview/web';
 
 export const routerNavigator = createRouterNavigator();
 export const flashChannel = createFlashChannel();
@@ -58,6 +59,7 @@ export function createWebPlatform(): Platform {
       },
       (line) => debugLog(line),
     ),
+    webView: createWebView(window.location),
     connection: createBrowserConnectionSource(window as unknown as Parameters<typeof createBrowserConnectionSource>[0]),
     locks,
     broadcast,

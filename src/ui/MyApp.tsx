@@ -10,6 +10,7 @@ import { DatabaseNotice } from './DatabaseNotice';
 import { DocumentNotice } from './DocumentNotice';
 import { FocusReturn } from './FocusReturn';
 import { createTopGuard } from './openGuard';
+import { DialogHost } from './dialogs/DialogHost';
 import { StoresProvider } from './stores';
 import { routeTable } from './routeTable';
 
@@ -55,6 +56,7 @@ export function MyApp({ registry }: { registry: StoreRegistry }) {
           </IonRouterOutlet>
         </IonReactRouter>
         <FlashHost channel={flashChannel} />
+        <DialogHost source={routerNavigator} />
       </IonApp>
     </StoresProvider>
   );

@@ -27,6 +27,10 @@ const AccDirectly = screen(() => import('./account/AccDirectly'));
 const Play = lazyPlay.Screen;
 const Downloads = screen(() => import('./downloads/Downloads'));
 const PlayDownload = screen(() => import('./play/PlayDownload'));
+const Notifications = screen(() => import('./notifications/Notifications'));
+const Requestform = screen(() => import('./request/Requestform'));
+const CheckSpeed = screen(() => import('./checkspeed/CheckSpeed'));
+const Aboutus = screen(() => import('./aboutus/Aboutus'));
 
 /** Fetches every screen's code without showing it, so a later tap does not wait for the network. */
 export function preloadScreens(): void {
@@ -43,12 +47,12 @@ export const routeTable: Array<{ path: string; element: ReactElement }> = [
   { path: '/list/:kind', element: <CategoryDetails /> },
   { path: '/search', element: <Sreach /> },
   { path: '/series/:id', element: <PlaceholderPage title="Series" /> },
-  { path: '/notifications', element: <PlaceholderPage title="التنبيهات" /> },
+  { path: '/notifications', element: <Notifications /> },
   { path: '/downloads', element: <Downloads /> },
   { path: '/downloads/play/:taskId', element: <PlayDownload /> },
   { path: '/account', element: <Account /> },
-  { path: '/requests', element: <PlaceholderPage title="طلبات المشاهدين" /> },
+  { path: '/requests', element: <Requestform /> },
   { path: '/account-check', element: <AccDirectly /> },
-  { path: '/speed', element: <PlaceholderPage title="تفقد سرعة الانترنت" /> },
-  { path: '/about', element: <PlaceholderPage title="عن الشركة" /> },
+  { path: '/speed', element: <CheckSpeed /> },
+  { path: '/about', element: <Aboutus /> },
 ];

@@ -1,0 +1,5 @@
+/** What the embedded web view needs to know of the app's own page. */
+export interface EmbeddedWebView {
+  /** The scheme the app itself is served over, as "http:" or "https:". */
+  readonly pageProtocol: string;
+}

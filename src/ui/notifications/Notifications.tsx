@@ -1,0 +1,105 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { notifications as bell, trash, trashBin } from 'ionicons/icons';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { MovieRepo, type JsonMap } from '../../api/movie';
+import { tr } from '../../i18n';
+import { endEntrance } from '../components/entrance';
+import { startUnawaited } from '../reportUnhandled';
+import { useStoreInstance, useStoreValue } from '../stores';
+import { shownDate } from './shownDate';
+import './Notifications.css';
+
+// Each entry follows the one before it by a sixth of its own entrance.
+const ENTRANCE_MS = 575;
+const ENTRANCE_STEP_MS = Math.round(ENTRANCE_MS / 6);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+
+/** The subscriber's notifications, fetched afresh on opening; swipe one away or delete them all. */
+export default function Notifications() {
+  const repo = useStoreInstance(MovieRepo);
+  const notifications = useStoreValue(MovieRepo, (store) => store.notifications);
+
+  useEffect(() => {
+    // After the first layout: the count recorded as read is the one held when the screen opened.
+    const frame = requestAnimationFrame(() => {
+      startUnawaited(() => repo.getmyNotify());
+      startUnawaited(() => repo.readNotify());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [repo]);
+
+  return (
+    <IonPage className="notifications">
+      <IonHeader className="notifications__header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle className="notifications__title">{tr('Notifications')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="حذف الكل" onClick={() => repo.deleteall()}>
+              <IonIcon slot="icon-only" icon={trashBin} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList className="notifications__list" data-testid="notifications-list">
+          {notifications.map((notification, index) => (
+            <NotificationEntry
+              key={text(notification.id) || `at-${index}`}
+              notification={notification}
+              position={index}
+              onDelete={() => repo.deletenotify(notification.id)}
+            />
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function NotificationEntry({ notification, position, onDelete }: { notification: JsonMap; position: number; onDelete: () => void }) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const entrance = { animationDelay: `${position * ENTRANCE_STEP_MS}ms`, animationDuration: `${ENTRANCE_MS}ms` } as CSSProperties;
+  const remove = () => {
+    void sliding.current?.close();
+    onDelete();
+  };
+  return (
+    <IonItemSliding ref={sliding} className="notifications__entry notifications__entry--enter" style={entrance} onAnimationEnd={endEntrance}>
+      <IonItemOptions side="start">
+        <IonItemOption className="notifications__delete" onClick={remove}>
+          <IonIcon slot="top" icon={trash} aria-hidden="true" />
+          حذف
+        </IonItemOption>
+      </IonItemOptions>
+      <IonItem lines="full" className="notifications__item">
+        <div className="notifications__avatar" slot="start" aria-hidden="true">
+          <IonIcon icon={bell} />
+        </div>
+        <div className="notifications__texts">
+          <div className="notifications__entry-title">{tr(text(notification.title))}</div>
+          <div className="notifications__details">{tr(text(notification.dtls))}</div>
+          <div className="notifications__date">{shownDate(notification.created_at)}</div>
+        </div>
+      </IonItem>
+    </IonItemSliding>
+  );
+}
