@@ -1,7 +1,7 @@
 import { seriousFindings } from './axe';
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures';
-import { moviesPage, openHome } from './helpers';
+import { moviesPage, openHome, store } from './helpers';
 
 interface ServiceNotification {
   id: number;
@@ -34,9 +34,13 @@ function storedDeleted(page: Page): Promise<unknown> {
   });
 }
 
-async function openNotifications(page: Page): Promise<void> {
+async function openDrawer(page: Page): Promise<void> {
   await moviesPage(page).locator('.movies-menu-button').click();
   await expect(drawer(page)).toBeVisible();
+}
+
+async function openNotifications(page: Page): Promise<void> {
+  if (!(await drawer(page).isVisible())) await openDrawer(page);
   await drawer(page).locator('ion-item', { hasText: 'التنبيهات' }).click();
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(screen(page)).toBeVisible();
@@ -64,9 +68,10 @@ test.describe('notifications', () => {
     }, listed.length - 3);
     await openHome(page);
     await expect(menuBadge(page)).toHaveText('3');
+    await openDrawer(page);
+    await expect(bellBadge(page)).toHaveText('3');
 
     await openNotifications(page);
-    await expect(bellBadge(page)).toHaveText('3');
     await expect(entries(page)).toHaveCount(listed.length);
     await expect(entries(page).locator('.notifications__entry-title')).toHaveText(listed.map((n) => n.title));
     const first = entries(page).first();
@@ -80,6 +85,7 @@ test.describe('notifications', () => {
     // Opening recorded them all as read.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qirvane.read'))).toBe(String(listed.length));
     await page.goBack();
+    await expect(bellBadge(page)).toHaveCount(0);
     await expect(menuBadge(page)).toHaveCount(0);
   });
 
@@ -99,12 +105,13 @@ test.describe('notifications', () => {
     await expect(screen(page).getByText(listed[1].title, { exact: true })).toHaveCount(0);
     await expect.poll(() => storedDeleted(page)).toEqual([listed[1].id]);
 
+    // Back home and a restart: read when there were all of them, one fewer now, so the badge shows without a number.
+    await page.goBack();
     await page.reload();
+    await expect(menuBadge(page)).toHaveText('');
+    await openNotifications(page);
     await expect(entries(page)).toHaveCount(listed.length - 1);
     await expect(entries(page).locator('.notifications__entry-title')).toHaveText(listed.filter((_, i) => i !== 1).map((n) => n.title));
-    // Read when opened with all of them; one fewer now, so the badge shows without a number.
-    await page.goto('/');
-    await expect(menuBadge(page)).toHaveText('');
   });
 
   test('delete all empties the list, for good', async ({ page }) => {
@@ -116,12 +123,13 @@ test.describe('notifications', () => {
     await expect(entries(page)).toHaveCount(0);
     await expect.poll(() => storedDeleted(page)).toEqual(listed.map((n) => n.id));
 
+    const answered = page.waitForResponse('**/api/notify/get');
     await page.reload();
     await expect(screen(page)).toBeVisible();
-    // The fetch after the reload has come and gone: the list stays empty.
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __qirvane: { registry: { get(t: unknown): { version: number } }; types: Record<string, unknown> } }).__qirvane.registry.get((window as unknown as { __qirvane: { types: Record<string, unknown> } }).__qirvane.types.MovieRepo).version))
-      .toBeGreaterThan(2);
+    // The fetch after the reload has been answered with the full list and filtered by the stored ids.
+    await answered;
+    const repo = await store(page, 'MovieRepo');
+    await expect.poll(() => repo.evaluate((movies) => movies.deletedNotificationIds.length)).toBe(listed.length);
     await expect(entries(page)).toHaveCount(0);
     await screen(page).getByRole('button', { name: 'حذف الكل' }).click();
     await expect(entries(page)).toHaveCount(0);

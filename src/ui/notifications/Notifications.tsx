@@ -54,7 +54,7 @@ export default function Notifications() {
           <IonTitle className="notifications__title">{tr('Notifications')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="حذف الكل" onClick={() => repo.deleteall()}>
-              <IonIcon slot="icon-only" icon={trashBin} />
+              <IonIcon slot="icon-only" icon={trashBin} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -90,7 +90,8 @@ function NotificationEntry({ notification, position, onDelete }: { notification:
           حذف
         </IonItemOption>
       </IonItemOptions>
-      <IonItem lines="full" className="notifications__item">
+      {/* Focusable, so a keyboard can reach and scroll through the list. */}
+      <IonItem lines="full" className="notifications__item" tabIndex={0}>
         <div className="notifications__avatar" slot="start" aria-hidden="true">
           <IonIcon icon={bell} />
         </div>
