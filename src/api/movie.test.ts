@@ -263,7 +263,6 @@ describe('failure rules', () => {
     { fault: 'dropped connection', answer: () => ({ drop: true }) },
     { fault: 'malformed JSON', answer: () => ({ body: '{"data": [', headers: { 'Content-Type': 'application/json' } }) },
     { fault: 'wrong envelope', answer: () => ({ json: { data: 'none' } }) },
-    { fault: 'unreadable record', answer: (op) => (op.unreadable === undefined ? undefined : { json: op.unreadable }) },
   ];
 
   const cases = operations.flatMap((op) =>
@@ -292,6 +291,36 @@ describe('failure rules', () => {
       expect(row.list().length).toBe(row.listAfter === 'kept' ? before : 0);
       expect(env.platform.navigator.stack).toEqual([]);
       if (row.feed) expect(repo.lastAttempts.failed(row.feed)).toBe(true);
+    },
+  );
+
+  // One unreadable record is no failure: the list keeps the records around it.
+  const goodMovie = movieJson(7);
+  const goodCategory = { id: 2, name: 'y', poster: 'p' };
+  const isBadCategory = (element: unknown) => (element as { poster?: unknown } | null)?.poster === null;
+  function withReadable(json: unknown): unknown {
+    if (Array.isArray(json)) {
+      if (json.includes(badMovie)) return [goodMovie, ...json];
+      if (json.some(isBadCategory)) return [goodCategory, ...json];
+      return json.map(withReadable);
+    }
+    if (typeof json === 'object' && json !== null) return Object.fromEntries(Object.entries(json).map(([key, value]) => [key, withReadable(value)]));
+    return json;
+  }
+  const idsOf = (list: unknown[]) => list.map((element) => String((element as { id: unknown }).id));
+
+  it.each(operations.filter((op) => op.unreadable !== undefined))(
+    '$name skips an unreadable record, logs it and keeps the readable one',
+    async (row) => {
+      for (const path of row.paths) server.answer(path, { json: withReadable(row.unreadable) });
+      row.prepare();
+      await row.run();
+      const shown = idsOf(row.list());
+      expect(shown).toContain(row.name === 'getcatagory' ? '2' : '7');
+      expect(shown).not.toContain('99');
+      expect(repo.categories.some((category) => category.poster === '' && category.id === '1')).toBe(false);
+      expect(env.log.lines.some((line) => / record \d+ skipped \(/.test(line))).toBe(true);
+      if (row.feed) expect(repo.lastAttempts.failed(row.feed)).toBe(false);
     },
   );
 

@@ -5,6 +5,7 @@ import { setConfig } from '../config';
 import { bodyForLog, DioHelper, isSubscriberManagement } from '../constant/diohelper';
 import {
   catalogueGet,
+  cataloguePost,
   isAbove200,
   listData,
   pathSegment,
@@ -169,6 +170,21 @@ describe('debug log', () => {
     expect(written).not.toContain(key);
     expect(written).not.toContain('SecretPw9');
     expect(written).not.toContain('ali"');
+  });
+
+  it.each([
+    { method: 'GET', send: () => catalogueGet('/api/probe') },
+    { method: 'POST', send: () => cataloguePost('/api/probe', { a: 1 }) },
+  ])('logs the headers the $method request carried, no more and no fewer', async ({ send }) => {
+    loopback.answer('/api/probe', { status: 200, json: listed([]) });
+    await send();
+    const logged = env.log.lines.find((line) => line.startsWith('headers: {"'));
+    expect(logged).toBeDefined();
+    const headers = JSON.parse(logged!.slice('headers: '.length)) as Record<string, string>;
+    const [received] = loopback.requestsTo('/api/probe');
+    for (const [name, value] of Object.entries(headers)) expect(received.headers[name.toLowerCase()]).toBe(value);
+    const loggedNames = Object.keys(headers).map((name) => name.toLowerCase());
+    expect(loggedNames.includes('content-type')).toBe(received.headers['content-type'] !== undefined);
   });
 
   it('writes catalogue bodies and failures', async () => {

@@ -1,5 +1,5 @@
 import { serverapi } from '../constant/serverapi';
-import { isJsonObject, UnreadableRecord } from './convert';
+import { isJsonObject, readEach, UnreadableRecord } from './convert';
 
 export class Catagory {
   id: string | null = null;
@@ -33,7 +33,7 @@ export class CatagoryList {
   static fromJson(json: unknown): CatagoryList {
     if (!Array.isArray(json)) throw new UnreadableRecord('CatagoryList', '(list)', json);
     const list = new CatagoryList();
-    list.categories = json.map((element) => Catagory.fromJson(element));
+    list.categories = readEach('CatagoryList', json, (element) => Catagory.fromJson(element));
     return list;
   }
 }

@@ -1,3 +1,5 @@
+import { debugLog } from '../platform/log';
+
 /** A short, never-throwing picture of a refused value (a database hands out big integers). */
 function describeValue(value: unknown): string {
   if (typeof value === 'bigint') return `${value}n`;
@@ -20,8 +22,26 @@ export class UnreadableRecord extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
+/** The one check for a JSON object: not null, not a list. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads a list record by record: a record that cannot be read is skipped and
+ * logged, the others are kept. Any other failure is not the record's and passes on.
+ */
+export function readEach<T>(list: string, elements: readonly unknown[], read: (element: unknown) => T): T[] {
+  const records: T[] = [];
+  elements.forEach((element, index) => {
+    try {
+      records.push(read(element));
+    } catch (error) {
+      if (!(error instanceof UnreadableRecord)) throw error;
+      debugLog(`${list}: record ${index} skipped (${error.message})`);
+    }
+  });
+  return records;
 }
 
 /** Integer → decimal text, text → unchanged, missing/null → "", anything else unreadable. */

@@ -1,5 +1,5 @@
 import { serverapi } from '../constant/serverapi';
-import { isJsonObject, textMember, UnreadableRecord, type JsonObject } from './convert';
+import { isJsonObject, readEach, textMember, UnreadableRecord, type JsonObject } from './convert';
 
 /** A media path: texts lose the project folder, integers stay as their digits. */
 function mediaMember(json: JsonObject, member: string): string {
@@ -58,7 +58,7 @@ export class MovieList {
   static fromJson(json: unknown): MovieList {
     if (!Array.isArray(json)) throw new UnreadableRecord('MovieList', '(list)', json);
     const list = new MovieList();
-    list.movies = json.map((element) => Moviemodal.fromJson(element));
+    list.movies = readEach('MovieList', json, (element) => Moviemodal.fromJson(element));
     return list;
   }
 }

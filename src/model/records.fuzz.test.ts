@@ -98,12 +98,16 @@ describe('record readers under random input: read, or refused by rule, nothing e
   it.each([
     { name: 'MovieList', read: (json: unknown) => MovieList.fromJson(json).movies, one: (json: unknown) => Moviemodal.fromJson(json), members: movieMembers },
     { name: 'CatagoryList', read: (json: unknown) => CatagoryList.fromJson(json).categories, one: (json: unknown) => Catagory.fromJson(json), members: ['id', 'name', 'poster'] },
-  ])('$name reads every element or refuses the list', ({ read, one, members }) => {
+  ])('$name keeps every readable element in order, or refuses what is no list', ({ read, one, members }) => {
+    const readable = (element: unknown) => {
+      const record = readOrRefuse(() => one(element), refusals);
+      return record === undefined ? [] : [record];
+    };
     fc.assert(
       fc.property(asReceived(fc.oneof(fc.array(readerInput(members), { maxLength: 4 }), fc.jsonValue())), (input) => {
         const list = readOrRefuse(() => read(input), refusals);
-        if (list === undefined) return true;
-        return Array.isArray(input) && same(list, input.map(one));
+        if (list === undefined) return !Array.isArray(input);
+        return Array.isArray(input) && same(list, input.flatMap(readable));
       }),
       runs,
     );

@@ -1,8 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loopbackSettings } from '../../tests/setup';
 import { setConfig } from '../config';
 import { serverapi } from '../constant/serverapi';
+import { setDebugOutput } from '../platform/log';
+import { createMemoryOutput, type MemoryOutput } from '../platform/log/memory';
 import { Catagory, CatagoryList } from './catmodel';
+import { UnreadableRecord } from './convert';
 import { Moviemodal, MovieList } from './movie';
 import { UserModal } from './userdata';
 
@@ -55,13 +58,41 @@ describe('Moviemodal.fromJson', () => {
     { name: 'a poster with a fraction', json: { poster: 1.5 } },
     { name: 'not an object', json: 'movie' },
   ])('cannot read $name', ({ json }) => {
-    expect(() => Moviemodal.fromJson(json)).toThrow();
+    expect(() => Moviemodal.fromJson(json)).toThrow(UnreadableRecord);
+  });
+});
+
+describe('lists are read record by record', () => {
+  let log: MemoryOutput;
+  beforeEach(() => {
+    log = createMemoryOutput();
+    setDebugOutput(log);
   });
 
-  it('fails the whole list for one unreadable movie', () => {
-    expect(() => MovieList.fromJson([{ id: 1 }, { id: 2, rate: 8.1 }])).toThrow();
-    expect(() => MovieList.fromJson([{ id: 1 }, 7])).toThrow();
-    expect(MovieList.fromJson([{ id: 1 }, { id: 2 }]).movies.map((movie) => movie.id)).toEqual(['1', '2']);
+  it.each([
+    { name: 'a fractional year in the middle', json: [{ id: 1 }, { id: 2, year: 2002.5 }, { id: 3 }], ids: ['1', '3'], skipped: [1] },
+    { name: 'a record that is no object', json: [7, { id: 1 }], ids: ['1'], skipped: [0] },
+    { name: 'every record unreadable', json: [{ id: 1.5 }, { name: true }], ids: [], skipped: [0, 1] },
+    { name: 'all readable', json: [{ id: 1 }, { id: 2 }], ids: ['1', '2'], skipped: [] },
+    { name: 'an empty list', json: [], ids: [], skipped: [] },
+  ])('movies: $name', ({ json, ids, skipped }) => {
+    expect(MovieList.fromJson(json).movies.map((movie) => movie.id)).toEqual(ids);
+    expect(log.lines.filter((line) => line.startsWith('MovieList: record'))).toEqual(
+      skipped.map((index) => expect.stringMatching(new RegExp(`^MovieList: record ${index} skipped \\(Moviemodal\\.`))),
+    );
+  });
+
+  it('categories: an unreadable one is skipped, the others keep their order', () => {
+    const list = CatagoryList.fromJson([{ id: 1, name: 'a', poster: 'p' }, { id: 2, name: 'b', poster: null }, { id: 3, name: 'c', poster: 'p' }]);
+    expect(list.categories.map((category) => category.id)).toEqual(['1', '3']);
+    expect(log.lines).toEqual([expect.stringContaining('CatagoryList: record 1 skipped (Catagory.poster')]);
+  });
+
+  it.each([
+    { name: 'movies', read: () => MovieList.fromJson({ data: [] }) },
+    { name: 'categories', read: () => CatagoryList.fromJson('none') },
+  ])('$name: a value that is no list is still refused whole', ({ read }) => {
+    expect(read).toThrow(UnreadableRecord);
   });
 });
 
@@ -95,8 +126,8 @@ describe('Catagory', () => {
     { name: 'a numeric name', json: { id: 1, name: 5, poster: 'p' } },
     { name: 'a fractional id', json: { id: 1.5, name: 'n', poster: 'p' } },
   ])('cannot read $name', ({ json }) => {
-    expect(() => Catagory.fromJson(json)).toThrow();
-    expect(() => CatagoryList.fromJson([json])).toThrow();
+    expect(() => Catagory.fromJson(json)).toThrow(UnreadableRecord);
+    expect(CatagoryList.fromJson([json]).categories).toEqual([]);
   });
 });
 
@@ -134,6 +165,6 @@ describe('UserModal', () => {
     { name: 'an expiration that is no text', json: { expiration: 20270105 } },
     { name: 'not an object', json: [] },
   ])('cannot read $name', ({ json }) => {
-    expect(() => UserModal.fromJson(json)).toThrow();
+    expect(() => UserModal.fromJson(json)).toThrow(UnreadableRecord);
   });
 });
