@@ -184,7 +184,15 @@ test.describe('tab frame', () => {
   });
 
   test('hidden pages hold their animations', async ({ page }) => {
-    await openHome(page);
+    // A feed held back keeps its placeholder's endless glint running on the movies page.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/movies\/exclusive/, async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('/');
+    await expect(moviesPage(page).locator('.glint')).toHaveCount(1);
     await page.getByRole('tab').nth(1).click();
     const states = () =>
       moviesPage(page).evaluate((element) =>
@@ -193,6 +201,7 @@ test.describe('tab frame', () => {
     expect((await states()).length).toBeGreaterThan(0);
     // A slide already moving when the tab changed finishes its 300 ms move; nothing runs after it.
     await expect.poll(async () => (await states()).every((state) => state === 'paused' || state === 'finished')).toBe(true);
+    release();
   });
 });
 

@@ -4,6 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './ui/components/fonts.css';
 import './ui/global.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StoreRegistry, storeTypesByName } from './api/registry';
 import { loadConfig, setConfig } from './config';
@@ -58,7 +59,9 @@ async function main(): Promise<void> {
   const registry = new StoreRegistry();
   // A handle for browser tests and support sessions to read and set store state.
   (window as unknown as { __qirvane: unknown }).__qirvane = { registry, types: storeTypesByName };
-  root.render(<MyApp registry={registry} />);
+  const app = <MyApp registry={registry} />;
+  // Development mounts twice and runs every effect twice, so an effect that is not idempotent shows at once.
+  root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
   registerServiceWorker();
 }
 

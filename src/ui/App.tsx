@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { film, heartOutline, mapOutline, tv, videocam } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { DownloadApi } from '../api/download';
 import { MovieRepo } from '../api/movie';
 import { tr } from '../i18n';
@@ -42,12 +42,22 @@ const tabs: Tab[] = [
 
 const MAP_TAB = 3;
 
+const startedSteps = new WeakMap<MovieRepo, Set<string>>();
+
+/** The frame's start-up steps run once per store for the life of the app, however often the frame mounts. */
+function once(repo: MovieRepo, step: 'created' | 'firstFrame', run: () => void): void {
+  const done = startedSteps.get(repo) ?? new Set<string>();
+  startedSteps.set(repo, done);
+  if (done.has(step)) return;
+  done.add(step);
+  run();
+}
+
 /** The home frame: five pages kept alive, a bottom bar choosing the one shown. */
 export function App() {
   const repo = useStoreInstance(MovieRepo);
   const downloads = useStoreInstance(DownloadApi);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const started = useRef(false);
 
   useEffect(() => {
     let mounted = true;
@@ -63,19 +73,26 @@ export function App() {
   useEffect(() => registerDownloadingPort(downloads), [downloads]);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    startUnawaited(() => starthealarmmanger());
-    startUnawaited(() => initPlatformState(repo, () => started.current));
-    startUnawaited(() => inilizeNotify());
-    // After the first frame: the catalogue loads while the frame is already on screen.
-    const frame = requestAnimationFrame(() => {
-      reloadHomeFeeds(repo);
-      startUnawaited(() => repo.getlanguges());
-      startUnawaited(() => getNotifactions(repo));
-      startUnawaited(() => repo.chechaccDirectly(frameContext, { off: false }));
+    let shown = true;
+    once(repo, 'created', () => {
+      startUnawaited(() => starthealarmmanger());
+      startUnawaited(() => initPlatformState(repo, () => shown));
+      startUnawaited(() => inilizeNotify());
     });
-    return () => cancelAnimationFrame(frame);
+    // After the first frame: the catalogue loads while the frame is already on screen. A mount
+    // that ends before its first frame (StrictMode's trial mount) leaves it to the next one.
+    const frame = requestAnimationFrame(() =>
+      once(repo, 'firstFrame', () => {
+        reloadHomeFeeds(repo);
+        startUnawaited(() => repo.getlanguges());
+        startUnawaited(() => getNotifactions(repo));
+        startUnawaited(() => repo.chechaccDirectly(frameContext, { off: false }));
+      }),
+    );
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
   }, [repo]);
 
   const onTab = (index: number) => {

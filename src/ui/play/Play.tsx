@@ -101,6 +101,16 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
+  // Leaving saves the position once; a retry that builds the player again is no leaving. Declared
+  // before the player's effect, so on leaving it reads the position before the player goes.
+  useEffect(() => {
+    const player = current;
+    return () => {
+      const hasRecord = source.hasResumeRecord() || resumeRecordFor(repo.resumePositions, movieId) !== undefined;
+      storePosition(repo, movieId, hasRecord, player.current?.position());
+    };
+  }, [repo, movieId, source]);
+
   useEffect(() => {
     const element = host.current;
     if (!element) return;
@@ -148,13 +158,11 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
       } else if (fraction === 1) void player?.play();
     });
     const interval = setInterval(saveNow, SAVE_EVERY_MS);
-    // Leaving by any back action unmounts the screen: the position is read before the player goes.
     return () => {
       closed = true;
       clearInterval(interval);
       stopVisibility();
       stopPlayerEvents();
-      storePosition(repo, movieId, hasRecord(), player?.position());
       current.current = undefined;
       void player?.destroy();
     };
