@@ -1,5 +1,5 @@
 import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from './chromium';
@@ -76,6 +76,8 @@ export const test = base.extend<Fixtures>({
     await watchContentPolicy(context, policyViolations);
     await use(context);
     await context.close();
+    // Each profile takes tens of megabytes; thousands of runs filled the disk.
+    rmSync(profile, { recursive: true, force: true });
   },
   faults: async ({ context }, use, testInfo) => {
     // Tests run side by side against one stand-in: a fault carries the test's scope.
