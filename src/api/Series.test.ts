@@ -1,8 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paged, startLoopback, type Loopback } from '../../tests/loopback';
 import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
 import { routes } from '../constant/routes';
 import { Series } from '../model/Series';
+import { setPlatform } from '../platform';
+import { createMemoryBroadcastHub } from '../platform/broadcast/memory';
+import { createMemoryDocumentStores } from '../platform/docstore/memory';
+import { createMemoryLocks } from '../platform/locks/memory';
+import { createMemoryPlatform } from '../platform/memory';
 import { ALL_LABEL, SeriesRepo } from './Series';
 
 let server: Loopback;
@@ -187,6 +192,21 @@ describe('favourites and progress in the "seasons" document', () => {
   const stored = () => JSON.parse(env.platform.openDocumentStore.files.get('seasons') ?? '{}') as Record<string, unknown>;
   const storedIds = () => ((stored().series as Array<{ id: unknown }> | undefined) ?? []).map((element) => element.id);
   const series = (id: number) => Series.fromJson(seriesJson(id));
+
+  it('a favourite another tab adds shows here too, and neither tab loses its own', async () => {
+    const files = new Map<string, string>();
+    const locks = createMemoryLocks();
+    const hub = createMemoryBroadcastHub();
+    setPlatform(createMemoryPlatform({ files, locks, broadcast: hub.tab() }));
+    const here = new SeriesRepo();
+    await here.getfav();
+    here.addtofav(series(3));
+    const there = createMemoryDocumentStores(files, { sharing: { locks, broadcast: hub.tab() } })('seasons');
+    await there.ready();
+    await there.update('series', (stored) => [...((stored as unknown[] | null) ?? []), series(5).toJson()]);
+    await vi.waitFor(() => expect(ids(here.favourites).sort()).toEqual([3, 5]));
+    expect((JSON.parse(files.get('seasons')!) as { series: Array<{ id: number }> }).series.map((element) => element.id).sort()).toEqual([3, 5]);
+  });
 
   it('addtofav twice leaves the favourites as they were and writes the list both times', async () => {
     const writes: unknown[] = [];

@@ -80,6 +80,7 @@ export class SeriesRepo extends ChangeNotifier {
   private seasonRequest = 0;
   private favouritesLoad: Promise<void> | undefined;
   private favouritesLoaded = false;
+  private followingFavourites = false;
   private readonly opening = new Map<number, Promise<void>>();
 
   // ---- the list of all series ----
@@ -185,6 +186,7 @@ export class SeriesRepo extends ChangeNotifier {
   // ---- favourites ----
 
   async getfav(): Promise<void> {
+    this.followOtherTabs();
     const stored = await seasonsDocument().read(FAVOURITES_KEY);
     this.favouritesLoaded = true;
     this.favourites = [];
@@ -196,6 +198,22 @@ export class SeriesRepo extends ChangeNotifier {
 
   isfav(id: number): boolean {
     return this.favourites.some((series) => series.id === id);
+  }
+
+  /** Another tab's change to the favourites shows here too. */
+  private followOtherTabs(): void {
+    if (this.followingFavourites) return;
+    this.followingFavourites = true;
+    seasonsDocument().onChange((keys) => {
+      if (!keys.includes(FAVOURITES_KEY)) return;
+      void seasonsDocument()
+        .read(FAVOURITES_KEY)
+        .then((stored) => {
+          if (!Array.isArray(stored)) return;
+          this.favourites = readSeriesList(stored, logUnreadable('getfav'));
+          this.notifyListeners();
+        });
+    });
   }
 
   /** Adds the series, or removes it when it is a favourite already; the stored list is loaded first. */

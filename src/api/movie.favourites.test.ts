@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Moviemodal } from '../model/movie';
 import { MoviestartModal } from '../model/moviestart';
 import { setPlatform } from '../platform';
+import { createMemoryBroadcastHub } from '../platform/broadcast/memory';
 import { createMemoryDocumentStores } from '../platform/docstore/memory';
+import { createMemoryLocks } from '../platform/locks/memory';
 import type { DocumentProblem } from '../platform/docstore/types';
 import { setDebugOutput } from '../platform/log';
 import { createMemoryOutput } from '../platform/log/memory';
@@ -114,6 +116,21 @@ describe('favourites', () => {
     expect(storedIds()).toEqual([7, 'B', 'C']);
     expect(stored.deletednt).toEqual([4]);
     expect(ids(repo.favourites)).toEqual(['B', 'C']);
+  });
+
+  it('a favourite another tab adds shows here too, and neither tab loses its own', async () => {
+    const shared = new Map<string, string>();
+    const locks = createMemoryLocks();
+    const hub = createMemoryBroadcastHub();
+    setPlatform(createMemoryPlatform({ files: shared, locks, broadcast: hub.tab() }));
+    const here = new MovieRepo();
+    await here.getfav();
+    here.addtofav(movie('3'));
+    const there = createMemoryDocumentStores(shared, { sharing: { locks, broadcast: hub.tab() } })('movies_fav');
+    await there.ready();
+    await there.update('movies', (stored) => [...((stored as unknown[] | null) ?? []), movie('5').toJson()]);
+    await vi.waitFor(() => expect(ids(here.favourites).sort()).toEqual(['3', '5']));
+    expect(((JSON.parse(shared.get('movies_fav')!) as { movies: Array<{ id: string }> }).movies.map((m) => m.id)).sort()).toEqual(['3', '5']);
   });
 
   it('a toggle before the stored list was read applies to the stored list', async () => {

@@ -16,6 +16,8 @@ export interface SeasonsDocument {
   read(key: string): Promise<unknown>;
   /** Applies `change` to the stored value (null when absent) and stores its result; resolves with that result. */
   update(key: string, change: (stored: unknown) => unknown): Promise<unknown>;
+  /** Another tab changed these keys; `read` gives their new values. Returns the unsubscribe. */
+  onChange(listener: (keys: readonly string[]) => void): () => void;
 }
 
 /** The one place that reaches the document store. */
@@ -32,5 +34,6 @@ export function seasonsDocument(): SeasonsDocument {
       // Applied to the file as stored, under the lock the tabs share.
       return store.update(key, change);
     },
+    onChange: (listener) => store.onChange(listener),
   };
 }
