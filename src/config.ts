@@ -1,5 +1,6 @@
 import type { Preferences } from './platform/prefs/types';
 import { loadStartupFile, type FetchText } from './startupFile';
+import { isJsonObject } from './model/convert';
 
 /** Deployment settings, read from config.json at start; nothing here is built into the logic. */
 export interface AppConfig {
@@ -41,10 +42,8 @@ type Json = Record<string, unknown>;
 
 function objectAt(parent: Json, name: string, path: string): Json {
   const value = parent[name];
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new ConfigError(CONFIG_FILE, path, 'must be an object');
-  }
-  return value as Json;
+  if (!isJsonObject(value)) throw new ConfigError(CONFIG_FILE, path, 'must be an object');
+  return value;
 }
 
 function textAt(parent: Json, name: string, path: string): string {
@@ -95,10 +94,8 @@ function pushAppIdAt(root: Json): string {
 }
 
 export function parseConfig(raw: unknown): AppConfig {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new ConfigError(CONFIG_FILE, '(root)', 'must be a JSON object');
-  }
-  const root = raw as Json;
+  if (!isJsonObject(raw)) throw new ConfigError(CONFIG_FILE, '(root)', 'must be a JSON object');
+  const root = raw;
   const catalogueBase = absoluteUrlAt(root, 'catalogueBase', 'catalogueBase');
   if (catalogueBase.endsWith('/')) {
     throw new ConfigError(CONFIG_FILE, 'catalogueBase', 'must not end with "/"');

@@ -1,6 +1,7 @@
 import i18next, { type i18n } from 'i18next';
 import type { Preferences } from './platform/prefs/types';
 import { loadStartupFile, type FetchText } from './startupFile';
+import { isJsonObject } from './model/convert';
 
 export const supportedLocales = [{ languageCode: 'ar', countryCode: 'IQ' }] as const;
 export const LANGUAGES_FOLDER = 'assets/languages';
@@ -15,7 +16,7 @@ let instance: i18n | undefined;
 /** A table is one JSON object of texts. */
 function readTable(text: string): Record<string, string> {
   const table: unknown = JSON.parse(text);
-  if (typeof table !== 'object' || table === null || Array.isArray(table) || Object.values(table).some((value) => typeof value !== 'string'))
+  if (!isJsonObject(table) || Object.values(table).some((value) => typeof value !== 'string'))
     throw new Error('translation table is not an object of texts');
   return table as Record<string, string>;
 }
@@ -51,23 +52,4 @@ export function tr(text: string | undefined | null): string {
   if (text === undefined || text === null) return '';
   if (!instance || !instance.exists(text)) return text;
   return instance.t(text, { interpolation: { skipOnVariables: true } });
-}
-
-export function currentLocale(): string {
-  return instance?.language ?? localeTag(supportedLocales[0]);
-}
-
-/** Tests: install a table directly. */
-export async function useTranslationTable(table: Record<string, string>): Promise<void> {
-  const next = i18next.createInstance();
-  await next.init({
-    lng: 'ar-IQ',
-    resources: { 'ar-IQ': { translation: table } },
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-    initAsync: false,
-  });
-  instance = next;
 }

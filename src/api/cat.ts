@@ -2,13 +2,14 @@ import { debugLog } from '../platform/log';
 import { catalogueGet, listData, pathSegment } from './request';
 import { ChangeNotifier } from './store';
 import type { ViewContext } from './viewContext';
+import { isJsonObject } from '../model/convert';
 
 export type JsonMap = Record<string, unknown>;
 
 export const FAILURE_MESSAGE = 'نأسف جدا حدث خطأ ما ';
 
 function objects(list: unknown[]): JsonMap[] {
-  return list.filter((element): element is JsonMap => typeof element === 'object' && element !== null && !Array.isArray(element));
+  return list.filter(isJsonObject);
 }
 
 /** Live-TV categories and the channels of the one shown. */

@@ -4,6 +4,7 @@ import { DioHelper } from '../constant/diohelper';
 import { serverapi } from '../constant/serverapi';
 import type { HttpResponse, RequestOptions } from '../platform/http';
 import { debugLog } from '../platform/log';
+import { isJsonObject } from '../model/convert';
 
 /**
  * What a failed store operation does:
@@ -114,21 +115,17 @@ export function subscriberGet(query: Record<string, string>): Promise<HttpRespon
   );
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The "data" array of a list envelope. */
 export function listData(response: HttpResponse<unknown>): unknown[] {
   const body = response.data;
-  if (!isObject(body) || !Array.isArray(body.data)) throw new EnvelopeError('list envelope expected');
+  if (!isJsonObject(body) || !Array.isArray(body.data)) throw new EnvelopeError('list envelope expected');
   return body.data;
 }
 
 /** The "data" → "data" array of a paged envelope. */
 export function pagedData(response: HttpResponse<unknown>): unknown[] {
   const body = response.data;
-  if (!isObject(body) || !isObject(body.data) || !Array.isArray(body.data.data)) {
+  if (!isJsonObject(body) || !isJsonObject(body.data) || !Array.isArray(body.data.data)) {
     throw new EnvelopeError('paged envelope expected');
   }
   return body.data.data;
@@ -137,7 +134,7 @@ export function pagedData(response: HttpResponse<unknown>): unknown[] {
 /** The movie object and its relatives of a single envelope. */
 export function singleData(response: HttpResponse<unknown>): { data: unknown; relatives: unknown[] } {
   const body = response.data;
-  if (!isObject(body) || !isObject(body.data) || !Array.isArray(body.relatives)) {
+  if (!isJsonObject(body) || !isJsonObject(body.data) || !Array.isArray(body.relatives)) {
     throw new EnvelopeError('single envelope with relatives expected');
   }
   return { data: body.data, relatives: body.relatives };

@@ -44,6 +44,14 @@ export function readEach<T>(list: string, elements: readonly unknown[], read: (e
   return records;
 }
 
+/** A JSON text member that may be absent: text → unchanged, missing/null → null, anything else unreadable. */
+export function optionalTextMember(record: string, json: JsonObject, member: string): string | null {
+  const value = json[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  throw new UnreadableRecord(record, member, value);
+}
+
 /** Integer → decimal text, text → unchanged, missing/null → "", anything else unreadable. */
 export function textMember(record: string, json: JsonObject, member: string): string {
   const value = json[member];

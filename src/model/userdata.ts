@@ -1,5 +1,4 @@
-import { textColumn } from './columns';
-import { isJsonObject, UnreadableRecord, type JsonObject } from './convert';
+import { isJsonObject, optionalTextMember, UnreadableRecord, type JsonObject } from './convert';
 
 /** Members the service may send as numbers: kept as their text form. */
 function textForm(value: unknown): string {
@@ -26,12 +25,12 @@ export class UserModal {
   static fromJson(json: unknown): UserModal {
     if (!isJsonObject(json)) throw new UnreadableRecord('UserModal', '(record)', json);
     const user = new UserModal();
-    user.username = textColumn('UserModal', json, 'username');
-    user.firstname = textColumn('UserModal', json, 'firstname');
-    user.expiration = textColumn('UserModal', json, 'expiration');
-    user.profile = textColumn('UserModal', json, 'profile');
-    user.createdon = textColumn('UserModal', json, 'createdon');
-    user.expirationAfter = textColumn('UserModal', json, 'expirationAfter');
+    user.username = optionalTextMember('UserModal', json, 'username');
+    user.firstname = optionalTextMember('UserModal', json, 'firstname');
+    user.expiration = optionalTextMember('UserModal', json, 'expiration');
+    user.profile = optionalTextMember('UserModal', json, 'profile');
+    user.createdon = optionalTextMember('UserModal', json, 'createdon');
+    user.expirationAfter = optionalTextMember('UserModal', json, 'expirationAfter');
     const present = (member: string) => json[member] !== undefined && json[member] !== null;
     user.password = present('password') ? textForm(json.password) : undefined;
     user.ownerName = present('ownerName') ? textForm(json.ownerName) : '';

@@ -1,0 +1,9 @@
+// The browser tests alone: Chromium, a fresh build, then Playwright; extra arguments pass through
+// (npm run test:e2e -- e2e/search.e2e.ts --workers=2).
+import { ensureChromium } from './chromium.mjs';
+import { ensureDependencies, mustRun } from './lib.mjs';
+
+ensureDependencies();
+process.env.CHROMIUM_PATH = ensureChromium();
+mustRun('build', 'npx', ['vite', 'build']);
+mustRun('browser tests', 'npx', ['playwright', 'test', ...process.argv.slice(2)]);
