@@ -1,10 +1,8 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { expect, screenshotPath, test } from './fixtures';
+import { accessKey as runKey, expect, screenshotPath, test } from './fixtures';
 import { offProviderNetwork } from './subscriberNetwork';
 
-const accessKey = (JSON.parse(readFileSync(join(import.meta.dirname, '..', 'public', 'config.json'), 'utf8')) as { subscriberApi: { key: string } }).subscriberApi.key;
+const accessKey = runKey();
 const demoPassword = 'demo1234';
 
 /** Everything the page writes to its console, for the check that no secret is in it. */

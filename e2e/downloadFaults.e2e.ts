@@ -3,7 +3,7 @@ import { utimesSync, writeFileSync } from 'node:fs';
 import { randomBytes, createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { baseUrl, expect, phone, setFault, test, watchContentPolicy } from './fixtures';
@@ -75,6 +75,7 @@ test.describe('download faults', () => {
     await waitForComplete(again.page, 'مغلق');
     expect(await storedDigests(again.page)).toEqual([file.sha256]);
     await again.context.close();
+    rmSync(profile, { recursive: true, force: true });
     expect([...first.violations, ...again.violations]).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { test as base, chromium, expect, type BrowserContext, type Page } from '
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { watchSecrets } from './canary';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 export const phone = { width: 390, height: 844 };
@@ -10,6 +11,13 @@ export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is not set (global setup did not run)');
   return url;
+}
+
+/** The access key of the run's stand-ins: the canary the secrets check looks for. */
+export function accessKey(): string {
+  const key = process.env.E2E_ACCESS_KEY;
+  if (!key) throw new Error('E2E_ACCESS_KEY is not set (global setup did not run)');
+  return key;
 }
 
 /** Sets a fault on the stand-in for one path (see server fault switch). */
@@ -74,10 +82,13 @@ export const test = base.extend<Fixtures>({
       baseURL: baseUrl(),
     });
     await watchContentPolicy(context, policyViolations);
+    const secrets = watchSecrets(context);
     await use(context);
+    await secrets.scanStorage();
     await context.close();
     // Each profile takes tens of megabytes; thousands of runs filled the disk.
     rmSync(profile, { recursive: true, force: true });
+    expect(secrets.hits, 'secrets outside the subscriber calls').toEqual([]);
   },
   faults: async ({ context }, use, testInfo) => {
     // Tests run side by side against one stand-in: a fault carries the test's scope.

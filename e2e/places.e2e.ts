@@ -1,8 +1,7 @@
 import { seriousFindings } from './axe';
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { distanceText, isTower, nearestPoint, type LatLng } from '../src/ui/components/google_maps/geo';
-import { baseUrl, expect, screenshotPath, test } from './fixtures';
+import { accessKey, baseUrl, expect, screenshotPath, test } from './fixtures';
 
 const mapTab = (page: Page) => page.locator('[data-tab="Map"]');
 const markers = (page: Page) => mapTab(page).locator('img.leaflet-marker-icon');
@@ -13,8 +12,7 @@ const line = (page: Page) => mapTab(page).locator('path.google-maps__line1');
 const device: LatLng = { latitude: 33.32, longitude: 44.4 };
 
 async function standInPoints(): Promise<Array<Record<string, unknown>>> {
-  const settings = JSON.parse(readFileSync('public/config.json', 'utf8')) as { subscriberApi: { key: string } };
-  const response = await fetch(`${baseUrl()}/api_info.php?key=${settings.subscriberApi.key}&operation=Maps`);
+  const response = await fetch(`${baseUrl()}/api_info.php?key=${accessKey()}&operation=Maps`);
   return (await response.json()) as Array<Record<string, unknown>>;
 }
 

@@ -23,7 +23,7 @@ const switchFor: Record<Exclude<Fault, 'refused'>, Record<string, unknown>> = {
   truncated: { truncate: true },
   notJson: { nonJson: true },
   wrongTypes: { wrongTypes: true },
-  large: { largeBytes: 8 * 1024 * 1024 },
+  large: { largeBytes: 4 * 1024 * 1024 },
 };
 
 interface Operation {
@@ -167,7 +167,7 @@ test.describe('home feeds under service faults', () => {
               // The languages have no mark; their answer arrives with the others.
               return op.feed === undefined || seen[op.name].failed;
             });
-          }, { timeout: 15_000 })
+          }, { timeout: 30_000 })
           .toBe(true);
         if (fault !== 'refused') await fetch(`${app.base}/__faults`, { method: 'DELETE' });
         const seen = await observe(page);

@@ -1,4 +1,4 @@
-import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -19,7 +19,11 @@ export interface StandInApp {
  * A copy of the built app whose settings point at a stand-in on a free port,
  * so tests and measurements never touch `dist` or a running `npm start`.
  */
-export async function startStandInApp({ faults = false, filesDir }: { faults?: boolean; filesDir?: string } = {}): Promise<StandInApp> {
+export async function startStandInApp({
+  faults = false,
+  filesDir,
+  accessKey = process.env.E2E_ACCESS_KEY,
+}: { faults?: boolean; filesDir?: string; accessKey?: string } = {}): Promise<StandInApp> {
   const root = resolve(import.meta.dirname, '..');
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the app first: npx vite build');
   const work = mkdtempSync(join(tmpdir(), 'qirvane-stand-in-'));
@@ -27,6 +31,8 @@ export async function startStandInApp({ faults = false, filesDir }: { faults?: b
   // Dates kept: the server serves a compressed copy only when it is not older than its file.
   cpSync(join(root, 'dist'), appDir, { recursive: true, preserveTimestamps: true });
   const settings = JSON.parse(readFileSync(join(root, 'public', 'config.json'), 'utf8')) as Record<string, unknown>;
+  // Browser tests run with a canary key, looked for everywhere it must not be.
+  if (accessKey !== undefined) settings.subscriberApi = { ...(settings.subscriberApi as object), key: accessKey };
   const dbFile = join(work, 'standin.db');
   const server = await buildServer({
     dbFile,
@@ -45,5 +51,14 @@ export async function startStandInApp({ faults = false, filesDir }: { faults?: b
   settings.subscriberApi = { ...(settings.subscriberApi as object), address: `${base}/api_info.php` };
   settings.notCustomerPicture = `${base}/images/not-customer.svg`;
   writeFileSync(join(appDir, 'config.json'), JSON.stringify(settings, null, 2));
-  return { base, server, dbFile, appDir, close: () => server.close() };
+  return {
+    base,
+    server,
+    dbFile,
+    appDir,
+    close: async () => {
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
 }

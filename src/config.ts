@@ -93,7 +93,8 @@ function pushAppIdAt(root: Json): string {
   return value;
 }
 
-export function parseConfig(raw: unknown): AppConfig {
+/** `keyOptional`: the kept copy of an offline start carries no access key. */
+export function parseConfig(raw: unknown, { keyOptional = false }: { keyOptional?: boolean } = {}): AppConfig {
   if (!isJsonObject(raw)) throw new ConfigError(CONFIG_FILE, '(root)', 'must be a JSON object');
   const root = raw;
   const catalogueBase = absoluteUrlAt(root, 'catalogueBase', 'catalogueBase');
@@ -105,8 +106,8 @@ export function parseConfig(raw: unknown): AppConfig {
   if (!new URL(address).pathname.endsWith('/api_info.php')) {
     throw new ConfigError(CONFIG_FILE, 'subscriberApi.address', 'must end with "/api_info.php"');
   }
-  const key = textAt(subscriber, 'key', 'subscriberApi.key');
-  if (!/^[A-Za-z0-9]{8}$/.test(key)) {
+  const key = keyOptional && subscriber.key === undefined ? '' : textAt(subscriber, 'key', 'subscriberApi.key');
+  if (!(keyOptional && key === '') && !/^[A-Za-z0-9]{8}$/.test(key)) {
     throw new ConfigError(CONFIG_FILE, 'subscriberApi.key', 'must be 8 letters and digits');
   }
   const channel = objectAt(root, 'expiryNoticeChannel', 'expiryNoticeChannel');
@@ -147,19 +148,35 @@ export function parseConfig(raw: unknown): AppConfig {
 }
 
 /** Parses the settings file's text; a broken file names itself rather than failing later. */
-export function parseConfigText(text: string): AppConfig {
+export function parseConfigText(text: string, options?: { keyOptional?: boolean }): AppConfig {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
     throw new ConfigError(CONFIG_FILE, '(root)', 'is not valid JSON');
   }
-  return parseConfig(raw);
+  return parseConfig(raw, options);
+}
+
+/**
+ * The settings as kept on the device for a start without network: without the access key,
+ * which must not lie in clear storage. Such a start cannot reach the subscriber service anyway;
+ * its calls are refused until the next start fetches the settings again.
+ */
+export function settingsCopyWithoutKey(text: string): string {
+  const raw = JSON.parse(text) as { subscriberApi?: Record<string, unknown> };
+  if (raw.subscriberApi !== undefined) delete raw.subscriberApi.key;
+  return JSON.stringify(raw);
 }
 
 /** The settings, fresh when the network allows, else those of the last good start. */
 export async function loadConfig(fetchText: FetchText, copies: Preferences): Promise<AppConfig> {
-  return (await loadStartupFile(CONFIG_FILE, fetchText, copies, parseConfigText)).value;
+  return (
+    await loadStartupFile(CONFIG_FILE, fetchText, copies, parseConfigText, {
+      keep: settingsCopyWithoutKey,
+      accept: (text) => parseConfigText(text, { keyOptional: true }),
+    })
+  ).value;
 }
 
 let current: AppConfig | undefined;

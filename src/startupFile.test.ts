@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, settingsCopyWithoutKey } from './config';
 import { createMemoryPreferences } from './platform/prefs/memory';
 import { loadStartupFile, StartupFileUnreachable } from './startupFile';
 import { loopbackSettings } from '../tests/setup';
@@ -13,8 +13,9 @@ const serving = (text: string) => async () => text;
 
 describe('start-up files', () => {
   it.each([
-    { name: 'fresh file, no copy yet', copy: undefined, fetch: serving(good), base: 'http://127.0.0.1:8787', kept: good },
-    { name: 'fresh file replaces the copy', copy: other, fetch: serving(good), base: 'http://127.0.0.1:8787', kept: good },
+    // The kept copy never holds the access key.
+    { name: 'fresh file, no copy yet', copy: undefined, fetch: serving(good), base: 'http://127.0.0.1:8787', kept: settingsCopyWithoutKey(good) },
+    { name: 'fresh file replaces the copy', copy: other, fetch: serving(good), base: 'http://127.0.0.1:8787', kept: settingsCopyWithoutKey(good) },
     { name: 'no network: the copy of the last start', copy: other, fetch: offline, base: 'http://127.0.0.1:9999', kept: other },
     { name: 'a fresh file that cannot be read gives way to the copy', copy: other, fetch: serving('<html>portal'), base: 'http://127.0.0.1:9999', kept: other },
   ])('$name', async ({ copy, fetch, base, kept }) => {
@@ -33,6 +34,16 @@ describe('start-up files', () => {
     expect(failure).toBeInstanceOf(error);
     if (kind) expect((failure as StartupFileUnreachable).kind).toBe(kind);
     expect(copies.values.get('lastgood:config.json')).toBe(copy);
+  });
+
+  it('a start from the kept copy has the settings but no access key, and the key is in no stored value', async () => {
+    const copies = createMemoryPreferences();
+    const fresh = await loadConfig(serving(good), copies);
+    expect(fresh.subscriberApi.key).toBe('Tk3x9Q2z');
+    expect([...copies.values.values()].join('')).not.toContain('Tk3x9Q2z');
+    const offlineStart = await loadConfig(offline, copies);
+    expect(offlineStart.catalogueBase).toBe('http://127.0.0.1:8787');
+    expect(offlineStart.subscriberApi).toEqual({ address: 'http://127.0.0.1:8787/api_info.php', key: '' });
   });
 
   it('keeps one copy per file', async () => {

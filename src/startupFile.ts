@@ -30,13 +30,15 @@ export async function loadStartupFile<T>(
   fetchText: FetchText,
   copies: Preferences,
   accept: (text: string) => T,
+  /** How the kept copy is read and written, when it differs from the fresh file (secrets left out). */
+  copyForm: { keep: (text: string) => string; accept: (text: string) => T } = { keep: (text) => text, accept },
 ): Promise<{ value: T; fromCopy: boolean }> {
   let failure: unknown;
   try {
     const text = await fetchText(path);
     const value = accept(text);
     // Kept after it proved good; a copy that cannot be written only costs the next offline start.
-    await copies.set(COPY_PREFIX + path, text).catch((error: unknown) => debugLog(`${path}: copy not kept`, error));
+    await copies.set(COPY_PREFIX + path, copyForm.keep(text)).catch((error: unknown) => debugLog(`${path}: copy not kept`, error));
     return { value, fromCopy: false };
   } catch (error) {
     failure = error;
@@ -44,7 +46,7 @@ export async function loadStartupFile<T>(
   const kept = await copies.get(COPY_PREFIX + path).catch(() => null);
   if (typeof kept !== 'string') throw failure;
   try {
-    const value = accept(kept);
+    const value = copyForm.accept(kept);
     debugLog(`${path}: using the copy of the last start (${failure instanceof Error ? failure.message : String(failure)})`);
     return { value, fromCopy: true };
   } catch {

@@ -1,0 +1,50 @@
+import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CANARY_KEY, watchSecrets } from './canary';
+import { chromiumArgs, chromiumPath } from './chromium';
+import { baseUrl, expect, phone, test } from './fixtures';
+
+// Every other browser test runs under the same watch (see fixtures); this one proves it sees a leak.
+test('the secrets watch finds a canary in the console, an address, a Referer and each store, in every spelling', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'qirvane-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(), args: chromiumArgs, headless: true, viewport: phone, baseURL: baseUrl(),
+  });
+  try {
+    const watch = watchSecrets(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    // A page whose own address carries the key hands it on as the Referer of what it loads.
+    await page.goto(`/config.json?key-in-address=${CANARY_KEY}`);
+    await page.evaluate(() => fetch('/api/language'));
+    await page.goto('/config.json');
+    await page.evaluate(async (key) => {
+      console.debug(`leak ${btoa(key)}`);
+      await fetch(`/api/language?k=${key}`);
+      localStorage.setItem('leak', 'demo1234');
+      const file = await (await navigator.storage.getDirectory()).getFileHandle('leak.bin', { create: true });
+      const writable = await file.createWritable();
+      await writable.write([...new TextEncoder().encode(key)].map((byte) => byte.toString(16).padStart(2, '0')).join(''));
+      await writable.close();
+      await new Promise<void>((resolve) => {
+        const open = indexedDB.open('leak');
+        open.onupgradeneeded = () => open.result.createObjectStore('s');
+        open.onsuccess = () => {
+          const put = open.result.transaction('s', 'readwrite').objectStore('s').put({ password: 'Ali@2024' }, 1);
+          put.onsuccess = () => resolve();
+        };
+      });
+    }, CANARY_KEY);
+    await watch.scanStorage();
+    const where = watch.hits.map((hit) => hit.split(/[: ]/)[0]);
+    for (const kind of ['console', 'address', 'Referer', 'localStorage', 'IndexedDB', 'OPFS']) expect(where, kind).toContain(kind);
+    // The subscriber calls themselves carry the key, as the service requires.
+    const before = watch.hits.length;
+    await page.evaluate((key) => fetch(`/api_info.php?key=${key}&operation=Maps`), CANARY_KEY);
+    expect(watch.hits.length).toBe(before);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
