@@ -134,9 +134,8 @@ test.describe('movies home', () => {
         await expect(page).toHaveURL(url(id));
         if (name.startsWith('a movie')) {
           const movie = await fetch(`${baseUrl()}/api/movieget/${id}`).then((r) => r.json() as Promise<{ data: { name: string } }>);
-          // The details screen is its own; when it shows the title, it is this movie's.
-          const title = page.getByText(movie.data.name).first();
-          if (await title.count()) await expect(title).toBeVisible();
+          await expect(page.locator('.movie-details .movie-details__name')).toHaveText(movie.data.name);
+          await expect(page.locator('.movie-details')).toHaveCount(1);
         }
       });
     }

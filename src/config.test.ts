@@ -41,6 +41,16 @@ describe('settings file', () => {
     { name: 'a time-out as text', raw: withValue('serviceTimeoutSeconds', '30'), member: 'serviceTimeoutSeconds' },
     { name: 'not an object', raw: [], member: '(root)' },
     { name: 'push id not a UUID', raw: withValue('pushAppId', 'test-app'), member: 'pushAppId' },
+    { name: 'a blank about text', raw: withValue('about.phone', '   '), member: 'about.phone' },
+    { name: 'an empty channel name', raw: withValue('expiryNoticeChannel.name', ''), member: 'expiryNoticeChannel.name' },
+    { name: 'a key one short', raw: withValue('subscriberApi.key', 'Tk3x9Q2'), member: 'subscriberApi.key' },
+    { name: 'a key one long', raw: withValue('subscriberApi.key', 'Tk3x9Q2zA'), member: 'subscriberApi.key' },
+    { name: 'a relative map link', raw: withValue('about.mapLink', 'maps/office'), member: 'about.mapLink' },
+    { name: 'a javascript: map link', raw: withValue('about.mapLink', 'javascript:alert(1)'), member: 'about.mapLink' },
+    { name: 'a relative not-customer picture', raw: withValue('notCustomerPicture', 'images/not-customer.svg'), member: 'notCustomerPicture' },
+    { name: 'a missing not-customer picture', raw: without('notCustomerPicture'), member: 'notCustomerPicture' },
+    { name: 'a blank tile address', raw: withValue('map.tileUrl', ' '), member: 'map.tileUrl' },
+    { name: 'a missing tile address', raw: without('map.tileUrl'), member: 'map.tileUrl' },
   ])('names the bad member: $name', ({ raw, member }) => {
     try {
       parseConfig(raw);

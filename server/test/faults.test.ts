@@ -26,7 +26,7 @@ const setFault = async (fault: object) => {
 describe('fault switch', () => {
   it('drops the connection without an answer', async () => {
     await setFault({ path: '/api/moviecat', drop: true });
-    await expect(fetch(`${base}/api/moviecat`)).rejects.toThrow();
+    await expect(fetch(`${base}/api/moviecat`)).rejects.toThrow(TypeError);
     expect((await fetch(`${base}/api/language`)).status).toBe(200);
   });
 
@@ -46,7 +46,7 @@ describe('fault switch', () => {
     await setFault({ path: '/api/slideshow', nonJson: true });
     const response = await fetch(`${base}/api/slideshow`);
     expect(response.status).toBe(200);
-    await expect(response.json()).rejects.toThrow();
+    await expect(response.json()).rejects.toThrow(SyntaxError);
   });
 
   it('cuts a JSON answer in half', async () => {
@@ -54,7 +54,7 @@ describe('fault switch', () => {
     await setFault({ path: '/api/moviecat', truncate: true });
     const cut = await (await fetch(`${base}/api/moviecat`)).text();
     expect(cut.length).toBe(Math.floor(whole.length / 2));
-    expect(() => JSON.parse(cut) as unknown).toThrow();
+    expect(() => JSON.parse(cut) as unknown).toThrow(SyntaxError);
   });
 
   it('applies only as many times as asked, then recovers', async () => {
@@ -113,7 +113,7 @@ describe('fault switch', () => {
       await setFault({ path: clip, cutAfterBytes: 100_000, times: 1 });
       const response = await fetch(`${base}${clip}`);
       expect(response.status).toBe(200);
-      await expect(response.arrayBuffer()).rejects.toThrow();
+      await expect(response.arrayBuffer()).rejects.toThrow(TypeError);
       expect((await (await fetch(`${base}${clip}`)).arrayBuffer()).byteLength).toBeGreaterThan(1_000_000);
     });
 

@@ -158,7 +158,7 @@ describe('one series and its seasons', () => {
     await repo.fetchseasons(10, 'الموسم الأول');
     expect(repo.episodes).toEqual([{ id: 1, name: 'الحلقة 1', url: 'lumetra/e/1.mp4' }]);
     expect(repo.loading).toBe(false);
-    await expect(repo.fetchseasons(20, 'الموسم الثاني')).rejects.toThrow();
+    await expect(repo.fetchseasons(20, 'الموسم الثاني')).rejects.toThrow(/status code 500/);
     expect(repo.loading).toBe(true);
     expect(repo.seasonId).toBe(20);
     expect(repo.episodes).toHaveLength(1);
@@ -280,7 +280,7 @@ describe('favourites and progress in the "seasons" document', () => {
   it('clear whose season fetch fails marks no episode and does not notify the end', async () => {
     env.platform.openDocumentStore.files.set('seasons', JSON.stringify({ 'series-4': { sea_id: 20, epi_id: 7, epi_name: 'e', season_name: 's' } }));
     server.answer('/api/series/season/20', { status: 500, json: {} });
-    await expect(repo.clear(4)).rejects.toThrow();
+    await expect(repo.clear(4)).rejects.toThrow(/status code 500/);
     expect(repo.epiId).toBeNull();
     expect(repo.loading).toBe(true);
   });

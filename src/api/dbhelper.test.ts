@@ -120,6 +120,16 @@ describe('notifications', () => {
     expect((await helper.getnotifys()).map((n) => n.toMap())).toEqual([{ id: 1, title: tricky, dtls: null }]);
   });
 
+  it('each later insert returns its own row id, after the highest one stored', async () => {
+    const helper = new DBHelper();
+    const ids = [];
+    for (const record of [new NotificationModal(40, 'a', null), new NotificationModal(null, 'b', null), new NotificationModal(null, 'c', null)]) {
+      ids.push((await helper.add(record)).id);
+    }
+    expect(ids).toEqual([40, 41, 42]);
+    expect((await helper.getnotifys()).map((n) => [n.id, n.title])).toEqual([[40, 'a'], [41, 'b'], [42, 'c']]);
+  });
+
   it('fails a read whose row cannot be converted', async () => {
     await new DBHelper().getnotifys();
     await (await raw()).run("INSERT INTO notify (id, title, dtls) VALUES (1, X'00ff', 'd')");

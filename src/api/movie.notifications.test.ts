@@ -9,6 +9,9 @@ import { createMemoryLocks } from '../platform/locks/memory';
 import { createMemoryBroadcast } from '../platform/broadcast/memory';
 import { DBHelper } from './dbhelper';
 import { MovieRepo } from './movie';
+import { UnreadableRecord } from '../model/convert';
+import { HttpError } from '../platform/http';
+import { EnvelopeError } from './request';
 
 let server: Loopback;
 let env: StoreTestEnvironment;
@@ -139,13 +142,13 @@ describe('notifications of the signed-in subscriber', () => {
   });
 
   it.each([
-    { name: 'a failed status', answer: { status: 500, json: { message: 'down' } } },
-    { name: 'a body that is no list envelope', answer: { json: { data: 'none' } } },
-    { name: 'a dropped connection', answer: { drop: true } },
-  ])('$name rejects and leaves the list as it was', async ({ answer }) => {
+    { name: 'a failed status', answer: { status: 500, json: { message: 'down' } }, error: /status code 500/ },
+    { name: 'a body that is no list envelope', answer: { json: { data: 'none' } }, error: EnvelopeError },
+    { name: 'a dropped connection', answer: { drop: true }, error: HttpError },
+  ])('$name rejects and leaves the list as it was', async ({ answer, error }) => {
     server.answer('/api/notify/get', [{ json: listed([notification(1)]) }, answer]);
     await repo.getmyNotify();
-    await expect(repo.getmyNotify()).rejects.toThrow();
+    await expect(repo.getmyNotify()).rejects.toThrow(error);
     expect(ids(repo.notifications)).toEqual([1]);
   });
 });
@@ -196,7 +199,7 @@ describe('local mirror of new notifications', () => {
 
   it('an unreadable element stops the mirror there; the ones before it and the newest id are kept', async () => {
     server.answer('/api/getnewnotify/0', { json: listed([notification(9), { id: 'eight', title: 'x', dtls: 'y' }, notification(7)]) });
-    await expect(repo.getnotifyss()).rejects.toThrow();
+    await expect(repo.getnotifyss()).rejects.toThrow(UnreadableRecord);
     await until(() => env.platform.prefs.values.get('notifyid') === '9');
     server.answer('/api/getnewnotify/9', { json: listed([]) });
     await repo.getnotifyss();

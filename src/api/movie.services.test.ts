@@ -72,7 +72,7 @@ describe('viewer requests', () => {
   it('a failure rejects, keeps the flag set and the form open', async () => {
     server.answer('/api/storereq', { status: 422, json: { message: 'no' } });
     env.platform.navigator.push('/requests');
-    await expect(repo.storeReq('x', 'فلم')).rejects.toThrow();
+    await expect(repo.storeReq('x', 'فلم')).rejects.toThrow(/status code 422/);
     expect(repo.isSendingRequest).toBe(true);
     expect(env.platform.navigator.stack).toHaveLength(1);
     expect(env.platform.navigator.dialogs).toEqual([]);

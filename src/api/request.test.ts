@@ -189,7 +189,7 @@ describe('debug log', () => {
 
   it('writes catalogue bodies and failures', async () => {
     loopback.answer('/api/probe', { status: 500, json: { message: 'boom' } });
-    await expect(catalogueGet('/api/probe')).rejects.toThrow();
+    await expect(catalogueGet('/api/probe')).rejects.toThrow(/status code 500/);
     loopback.answer('/api/probe', { status: 200, json: listed(['x']) });
     await catalogueGet('/api/probe');
     const written = env.log.lines.join('\n');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MoviestartModal } from './moviestart';
 import { NotificationModal } from './notification';
+import { UnreadableRecord } from './convert';
 
 describe('database rows to records', () => {
   it.each([
@@ -17,7 +18,7 @@ describe('database rows to records', () => {
     { name: 'a number title', row: { id: 1, title: 5, dtls: 'd' } },
     { name: 'bytes as details', row: { id: 1, title: 't', dtls: new Uint8Array([1]) } },
   ])('refuses a notification with $name', ({ row }) => {
-    expect(() => NotificationModal.fromMap(row)).toThrow();
+    expect(() => NotificationModal.fromMap(row)).toThrow(UnreadableRecord);
   });
 
   it('writes a position map with its columns in order', () => {

@@ -29,13 +29,13 @@ describe('first-start probe', () => {
   });
 
   it.each([
-    { name: 'a failed request', answer: { status: 500, body: '{}' } },
-    { name: 'a body that is no JSON', answer: { body: '<html>' } },
-  ])('$name leaves the flag unset, so the next start probes again', async ({ answer }) => {
+    { name: 'a failed request', answer: { status: 500, body: '{}' }, error: /status code 500/ },
+    { name: 'a body that is no JSON', answer: { body: '<html>' }, error: SyntaxError },
+  ])('$name leaves the flag unset, so the next start probes again', async ({ answer, error }) => {
     server.answer('/api_info.php', answer);
-    await expect(starthealarmmanger()).rejects.toThrow();
+    await expect(starthealarmmanger()).rejects.toThrow(error);
     expect(await env.platform.prefs.get('isalarmed')).toBeNull();
-    await expect(starthealarmmanger()).rejects.toThrow();
+    await expect(starthealarmmanger()).rejects.toThrow(error);
     expect(server.requestsTo('/api_info.php')).toHaveLength(2);
   });
 });

@@ -162,6 +162,7 @@ export const docstoreContract: DocstoreCase[] = [
         const keptAs = h.problems[0].keptAs;
         if (keptAs === 'movies_fav' || !(await h.fileNames()).includes(keptAs)) throw new Error(`copy ${keptAs} missing`);
         same(await h.readRaw(keptAs), broken, 'kept copy');
+        same(await h.readRaw('movies_fav'), undefined, 'the broken file removed once its copy is kept');
         await store.setItem('movies', [{ id: '9' }]);
         await h.reload();
         const again = h.open('movies_fav');
