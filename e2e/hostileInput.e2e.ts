@@ -88,3 +88,43 @@ test.describe('hostile texts from the services', () => {
     await expect(page.locator('ion-content.sreach-content [role="listitem"]').first()).toBeVisible();
   });
 });
+
+test.describe('hostile texts from the subscriber service', () => {
+  test('subscriber and tower names with markup and direction controls show as isolated text', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 33.3152, longitude: 44.3661, accuracy: 10 });
+    const firstName = `${markup[0]}\u202Eabc`;
+    const towerName = `${markup[2]}\u2066x`;
+    await page.route(/\/api_info\.php\?/, (route) => {
+      const query = new URL(route.request().url()).searchParams;
+      if (query.get('operation') === 'Maps') {
+        return route.fulfill({ json: [{ name: towerName, site: 's', latitude: '33.3160', longitude: '44.3670', repeater: '0', phone: markup[1] }] });
+      }
+      if (query.get('operation') === 'User' && !query.has('username')) {
+        return route.fulfill({
+          json: {
+            username: 'hostile', firstname: firstName, expiration: '2027-01-01 00:00:00', profile: markup[1], createdon: '2026-01-01 00:00:00',
+            expirationAfter: '10', ownerName: markup[2], ownerPhone: '0770', group: '1', status: 'active', site: '1',
+          },
+        });
+      }
+      return route.continue();
+    });
+    await openHome(page);
+    await page.locator('[data-tab="Movies"] .movies-menu-button').click();
+    await page.getByTestId('app-drawer').locator('ion-item', { hasText: 'تفقد حسابي' }).click();
+    const view = page.getByTestId('direct-subscriber-view');
+    await expect(view.locator('.subscriber__name')).toHaveText(firstName);
+    expect(await view.locator('.subscriber__name').evaluate((element) => getComputedStyle(element).unicodeBidi)).toBe('isolate');
+    await expect(view).toContainText(markup[2]);
+
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'الخريطة' }).click();
+    await page.locator('[data-tab="Map"]').getByRole('button', { name: 'اقرب برج' }).click();
+    const sheet = page.getByTestId('map-sheet');
+    await expect(sheet).toContainText(`الاسم : ${towerName}`);
+    await expect(sheet.locator('bdi')).toHaveText(towerName);
+    await expect(sheet).toContainText(markup[1]);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+});

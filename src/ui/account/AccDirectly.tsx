@@ -9,6 +9,7 @@ import { startUnawaited } from '../reportUnhandled';
 import { useStore } from '../stores';
 import { useScreenContext } from './screenContext';
 import { SubscriberSections } from './SubscriberSections';
+import { clipText, TEXT_LIMITS } from '../components/boundedText';
 import './account.css';
 
 /** The subscription of the connection in use, asked for without credentials. */
@@ -64,7 +65,7 @@ function DirectSubscriberView({ repo }: { repo: MovieRepo }) {
             title="Profile"
             body={
               <div className="subscriber__card">
-                <div className="subscriber__name subscriber__name--large">{user.firstname}</div>
+                <div className="subscriber__name subscriber__name--large">{clipText(user.firstname, TEXT_LIMITS.name)}</div>
                 <div className="subscriber__username">
                   <bdi>{user.username}</bdi>
                 </div>

@@ -10,6 +10,7 @@ import { refreshAccount } from './refresh';
 import { signInRestore } from './signInRestore';
 import { useScreenContext } from './screenContext';
 import { SubscriberSections } from './SubscriberSections';
+import { clipText, TEXT_LIMITS } from '../components/boundedText';
 import './account.css';
 
 /** The account screen: the sign-in form, or the signed-in subscriber's subscription. */
@@ -114,7 +115,7 @@ function SubscriberView({ repo, onRefresh }: { repo: MovieRepo; onRefresh: () =>
             title="Profile"
             body={
               <div className="subscriber__card">
-                <div className="subscriber__name">{tr(user.firstname)}</div>
+                <div className="subscriber__name">{clipText(tr(user.firstname), TEXT_LIMITS.name)}</div>
                 <div className="subscriber__username">
                   <bdi>{user.username}</bdi>
                 </div>

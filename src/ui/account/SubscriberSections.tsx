@@ -3,6 +3,7 @@ import { platform } from '../../platform';
 import { launchFromTap } from '../common/launchURL';
 import { BillCard } from '../components/BillCard';
 import { WidgetHeader } from '../components/WidgetHeader';
+import { clipText, TEXT_LIMITS } from '../components/boundedText';
 
 /** The date of a date-and-time text; a shorter text is shown whole. */
 export function endDate(expiration: string | null): string {
@@ -42,7 +43,7 @@ export function SubscriberSections({ user }: { user: UserModal }) {
                   callAgent();
                 }}
               >
-                <span>{user.ownerName}</span>
+                <span>{clipText(user.ownerName, TEXT_LIMITS.name)}</span>
                 <bdi dir="ltr">{user.ownerPhone}</bdi>
               </button>
             </div>

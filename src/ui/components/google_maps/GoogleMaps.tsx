@@ -16,6 +16,7 @@ import { usePageShown } from '../../TabVisibility';
 import { distanceText, haversinedistance, InvalidDouble, isTower, nearestPoint, pointPosition, toLatLng, type LatLng } from './geo';
 import { setSourceAndDestinationIcons } from './mapIcons';
 import { myLocation, useMyLocation } from './myLocation';
+import { clipText, TEXT_LIMITS } from '../boundedText';
 import './googleMaps.css';
 
 interface MapMarker {
@@ -38,8 +39,9 @@ const MY_LOCATION_ZOOM = 15;
 // Room for the markers' height and the sheet over the lower part of the map.
 const FIT_PADDING: L.PointTuple = [60, 60];
 
+/** A member of a map point as shown: text, and never longer than a name can be. */
 function shownText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : clipText(String(value), TEXT_LIMITS.name);
 }
 
 function logInvalid(error: unknown): void {
@@ -248,7 +250,10 @@ function Sheet({ content, onClose }: { content: SheetContent; onClose: () => voi
           <span>{' Km '}</span>
           <span data-testid="map-sheet-distance">{content.distance}</span>
         </div>
-        <div>{`الاسم : ${content.name}`}</div>
+        <div>
+          {'الاسم : '}
+          <bdi>{content.name}</bdi>
+        </div>
         <div>{content.phone}</div>
       </div>
     </div>
