@@ -348,6 +348,60 @@ describe('failure rules', () => {
   });
 });
 
+describe('a request a later one replaced', () => {
+  const replaced = [
+    {
+      name: 'category movies of another language',
+      path: '/api/moviecat/4/movies',
+      older: (signal: AbortSignal) => repo.getcatagorymovies('4', 0, 1, { signal }),
+      newer: (signal: AbortSignal) => repo.getcatagorymovies('4', 0, 1, { signal }),
+      list: () => repo.categoryMovies,
+      flag: () => repo.isLoadingCategoryMovies,
+    },
+    {
+      name: 'a full list started over',
+      path: '/api/movies/boxoffice',
+      older: (signal: AbortSignal) => repo.getboxoffice(3, { signal }),
+      newer: (signal: AbortSignal) => repo.getboxoffice(1, { signal }),
+      list: () => repo.boxOffice,
+      flag: () => undefined,
+    },
+    {
+      name: 'an older search',
+      path: '/api/movies/search/q',
+      older: (signal: AbortSignal) => repo.search('q', { signal }),
+      newer: (signal: AbortSignal) => repo.search('q', { signal }),
+      list: () => repo.searchResults,
+      flag: () => undefined,
+    },
+  ];
+
+  it.each(replaced)('$name: the older answer changes nothing, wherever it is when replaced', async ({ path, older, newer, list, flag }) => {
+    const gate = deferred();
+    server.answer(path, [{ json: paged(movies(1, 2)), holdUntil: gate.promise }, { json: paged(movies(5)) }]);
+    const first = new AbortController();
+    const olderRun = older(first.signal);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    first.abort();
+    expect(await newer(new AbortController().signal)).toBeTruthy();
+    gate.release();
+    await olderRun;
+    expect(ids(list())).toEqual(['5']);
+    if (flag() !== undefined) expect(flag()).toBe(false);
+  });
+
+  it('a replaced page resolves false and a failed one false too; one that arrived true', async () => {
+    server.answer('/api/movies/exclusive?page=2', { status: 500, json: {} });
+    server.answer('/api/movies/exclusive?page=3', { json: paged(movies(3)) });
+    const gone = new AbortController();
+    gone.abort();
+    expect(await repo.getexclusive(2)).toBe(false);
+    expect(await repo.getexclusive(3, { signal: gone.signal })).toBe(false);
+    expect(await repo.getexclusive(3)).toBe(true);
+    expect(ids(repo.exclusive)).toEqual(['3']);
+  });
+});
+
 describe('category movies', () => {
   beforeEach(() => {
     repo.languages.push({ id: 3, name: 'English' });

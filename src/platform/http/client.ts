@@ -28,7 +28,11 @@ function mergedHeaders(defaults: Record<string, string>, own: Record<string, str
 /** Settles with `work`, or rejects as soon as the signal aborts (a transport may not watch it). */
 function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
   if (!signal) return work;
-  if (signal.aborted) return Promise.reject(signal.reason as unknown);
+  if (signal.aborted) {
+    // The transport saw the aborted signal too; its own rejection is not news.
+    work.catch(() => undefined);
+    return Promise.reject(signal.reason as unknown);
+  }
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(signal.reason as unknown);
     signal.addEventListener('abort', onAbort, { once: true });
