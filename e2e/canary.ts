@@ -42,7 +42,13 @@ export function watchSecrets(context: BrowserContext): { hits: string[]; scanSto
   };
   // Pages' and their workers' requests all pass through the context.
   context.on('request', onRequest);
-  context.on('console', (message) => look('console', message.text()));
+  context.on('console', (message) => {
+    const text = message.text();
+    look('console', text);
+    // Members that only a subscriber record or a tower list of the service carries: its body was logged.
+    const body = /"(ownerPhone|password|repeater)"\s*:/.exec(text);
+    if (body) hits.push(`console: subscriber-management body (${body[1]}) in ${text.slice(0, 120)}`);
+  });
 
   async function scanStorage(): Promise<void> {
     const pages = context.pages().filter((page) => /^https?:/.test(page.url()));

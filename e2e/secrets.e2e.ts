@@ -39,6 +39,10 @@ test('the secrets watch finds a canary in the console, an address, a Referer and
     await watch.scanStorage();
     const where = watch.hits.map((hit) => hit.split(/[: ]/)[0]);
     for (const kind of ['console', 'address', 'Referer', 'localStorage', 'IndexedDB', 'OPFS']) expect(where, kind).toContain(kind);
+    // A logged answer of the subscriber script is found by its members.
+    const beforeBody = watch.hits.length;
+    await page.evaluate(() => console.debug('body: {"username":"demo","ownerPhone":"0770"}'));
+    await expect.poll(() => watch.hits.length).toBe(beforeBody + 1);
     // The subscriber calls themselves carry the key, as the service requires.
     const before = watch.hits.length;
     await page.evaluate((key) => fetch(`/api_info.php?key=${key}&operation=Maps`), CANARY_KEY);
