@@ -187,3 +187,21 @@ test.describe('account', () => {
     await page.screenshot({ path: screenshotPath('account-not-customer') });
   });
 });
+
+test.describe('expiry notice', () => {
+  test('a recognised connection raises the notice with the days left, once per check', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await page.goto('/');
+    await expect(page.locator('[data-tab="Movies"] .list-of-movies__row').first()).toBeVisible();
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const list = registration ? await registration.getNotifications() : [];
+        return list.map((notice) => ({ title: notice.title, body: notice.body, tag: notice.tag }));
+      });
+    // The stand-in's demo subscription ends four days and two hours from now.
+    await expect.poll(shown).toEqual([{ title: 'تبليغ انتهاء الاشتراك', body: 'سوف ينتهي اشتراكك بعد 4 يوم ', tag: '0' }]);
+    await page.reload();
+    await expect.poll(shown).toHaveLength(1);
+  });
+});

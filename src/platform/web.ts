@@ -55,7 +55,11 @@ export function createWebPlatform(): Platform {
     notify: createWebLocalNotifications(
       {
         Notification: 'Notification' in window ? window.Notification : undefined,
-        serviceWorkerRegistration: async () => (navigator.serviceWorker ? navigator.serviceWorker.getRegistration() : undefined),
+        // Phones' browsers refuse page notifications: wait a moment for the worker, which registers after start.
+        serviceWorkerRegistration: async () =>
+          navigator.serviceWorker
+            ? Promise.race([navigator.serviceWorker.ready, new Promise<undefined>((resolve) => setTimeout(resolve, 3000))])
+            : undefined,
       },
       (line) => debugLog(line),
     ),
