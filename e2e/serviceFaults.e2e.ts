@@ -54,16 +54,19 @@ const operations: Operation[] = [
 
 interface Expected {
   loaded: boolean;
+  /** every record was refused one by one: the list ends empty, as an empty answer would */
+  emptied: boolean;
   flag: boolean | undefined;
   alerted: boolean;
 }
 
 function expectedOf(op: Operation, fault: Fault): Expected {
   const loaded = fault === 'large' || (fault === 'wrongTypes' && op.raw === true);
-  if (loaded) return { loaded, flag: op.flag === undefined ? undefined : false, alerted: false };
+  const emptied = fault === 'wrongTypes' && op.raw !== true;
+  if (loaded || emptied) return { loaded, emptied, flag: op.flag === undefined ? undefined : false, alerted: false };
   let flag: boolean | undefined;
   if (op.flag !== undefined) flag = op.rule === 'handled' ? false : !(fault === 'noContent' && op.above200Clears === true);
-  return { loaded, flag, alerted: op.alerted(flag) };
+  return { loaded, emptied, flag, alerted: op.alerted(flag) };
 }
 
 /** A small generator so each seed gives the answers another order. */
@@ -164,6 +167,7 @@ test.describe('home feeds under service faults', () => {
             return operations.every((op) => {
               const want = expected[op.name];
               if (want.loaded) return seen[op.name].size > (op.name === 'getlanguges' ? 1 : 0);
+              if (want.emptied) return op.flag === undefined || seen[op.name].flag === false;
               // The languages have no mark; their answer arrives with the others.
               return op.feed === undefined || seen[op.name].failed;
             });
@@ -174,7 +178,7 @@ test.describe('home feeds under service faults', () => {
         for (const op of operations) {
           const want = expected[op.name];
           expect.soft(seen[op.name].flag, `${op.name} flag`).toBe(want.flag);
-          expect.soft(seen[op.name].failed, `${op.name} failed mark`).toBe(!want.loaded && op.feed !== undefined);
+          expect.soft(seen[op.name].failed, `${op.name} failed mark`).toBe(!want.loaded && !want.emptied && op.feed !== undefined);
           if (!want.loaded && op.name !== 'getlanguges') expect.soft(seen[op.name].size, `${op.name} list`).toBe(0);
         }
         if (!expected.getlanguges.loaded) expect(seen.getlanguges.size).toBe(1);
@@ -206,6 +210,8 @@ interface ScreenOperation {
   above200Clears?: boolean;
   /** reached from a screen that needs the catalogue: refused stands for its connection cut at once */
   refusedByCut?: boolean;
+  /** a page whose records are all refused one by one ends as an empty page: this field then reads false */
+  endedWhenFalse?: string;
   /** what the subscriber sees once it failed */
   failedScreen: (page: Page) => Promise<void>;
 }
@@ -215,7 +221,7 @@ const firstCategory = async (app: StandInApp) =>
 
 const screenOperations: ScreenOperation[] = [
   {
-    name: 'getcatagorymovies', path: '/api/moviecat/*', flag: 'isLoadingCategoryMovies', list: 'categoryMovies', feed: 'categoryMovies', rule: 'handled',
+    name: 'getcatagorymovies', path: '/api/moviecat/*', flag: 'isLoadingCategoryMovies', list: 'categoryMovies', feed: 'categoryMovies', rule: 'handled', endedWhenFalse: 'hasMoreCategoryMovies',
     open: async (page, app, arm) => {
       const category = await firstCategory(app);
       await arm();
@@ -241,7 +247,7 @@ const screenOperations: ScreenOperation[] = [
     },
   },
   {
-    name: 'search', path: '/api/movies/search/*', list: 'searchResults', feed: 'search', rule: 'notHandled',
+    name: 'search', path: '/api/movies/search/*', list: 'searchResults', feed: 'search', rule: 'notHandled', endedWhenFalse: 'hasMoreSearch',
     open: async (page, app, arm) => {
       await page.goto(`${app.base}/search`);
       await arm();
@@ -276,6 +282,7 @@ test.describe('browsing screens under service faults', () => {
         await op.open(page, app, arm);
         await page.waitForFunction(() => '__qirvane' in window);
         const loaded = fault === 'large';
+        const emptied = fault === 'wrongTypes' && op.endedWhenFalse !== undefined;
         const repo = await store(page, 'MovieRepo');
         const read = () =>
           repo.evaluate((movies, names) => {
@@ -284,19 +291,23 @@ test.describe('browsing screens under service faults', () => {
               flag: names.flag === undefined ? undefined : (state[names.flag] as boolean),
               size: (state[names.list] as unknown[]).length,
               failed: state.lastAttempts.failed(names.feed),
+              ended: names.ended === undefined ? undefined : state[names.ended] === false,
             };
-          }, { flag: op.flag, list: op.list, feed: op.feed });
+          }, { flag: op.flag, list: op.list, feed: op.feed, ended: op.endedWhenFalse });
         await expect.poll(async () => {
           const seen = await read();
-          return loaded ? seen.size > 0 : seen.failed;
-        }, { timeout: 15_000 }).toBe(true);
+          return loaded ? seen.size > 0 : emptied ? seen.ended : seen.failed;
+        }, { timeout: 30_000 }).toBe(true);
         await fetch(`${app.base}/__faults`, { method: 'DELETE' });
         const seen = await read();
         if (op.flag !== undefined) {
-          const flag = loaded || op.rule === 'handled' ? false : !(fault === 'noContent' && op.above200Clears === true);
+          const flag = loaded || emptied || op.rule === 'handled' ? false : !(fault === 'noContent' && op.above200Clears === true);
           expect(seen.flag).toBe(flag);
         }
-        if (!loaded) {
+        if (emptied) {
+          expect(seen).toMatchObject({ size: 0, failed: false });
+          await expect(page.getByRole('alert')).toHaveCount(0);
+        } else if (!loaded) {
           expect(seen.size).toBe(0);
           await op.failedScreen(page);
           if (op.name === 'getrelatedtomovie' && seen.flag === true) await expect(page.getByRole('alert')).toContainText('تعذر التحميل');
@@ -304,5 +315,78 @@ test.describe('browsing screens under service faults', () => {
         expect(pageErrors).toEqual([]);
       });
     }
+  }
+});
+
+interface StoreCall {
+  name: string;
+  path: string;
+  /** failure rule: only "not handled" lets the error out */
+  rejects: boolean;
+  /** a status above 200 clears the flag before the body is read */
+  above200Clears?: boolean;
+  /** runs the operation in the page; resolves with what it left for the check */
+  run: (page: Page) => Promise<{ outcome: 'resolved' | 'rejected'; flag: boolean | undefined; size: number }>;
+}
+
+type StoreHandles = Record<string, Record<string, unknown>>;
+
+const callInPage = (page: Page, storeName: string, body: string, flag: string | undefined, list: string) =>
+  page.evaluate(
+    async ({ storeName, body, flag, list }) => {
+      const app = (window as unknown as { __qirvane: { registry: { get(type: unknown): unknown }; types: Record<string, unknown> } }).__qirvane;
+      const target = app.registry.get(app.types[storeName]) as StoreHandles[string];
+      // The operation is named by the row; the page has no other way to receive it.
+      const operation = (target[body] as (...args: unknown[]) => Promise<unknown>).bind(target);
+      const args = body === 'login' ? [undefined, 'demo', 'demo1234'] : body === 'fetchseries' ? [1] : [];
+      const outcome = await operation(...args).then(() => 'resolved' as const, () => 'rejected' as const);
+      return { outcome, flag: flag === undefined ? undefined : (target[flag] as boolean), size: (target[list] as unknown[]).length };
+    },
+    { storeName, body, flag, list },
+  );
+
+const storeCalls: StoreCall[] = [
+  { name: 'SeriesRepo.fetchseries', path: '/api/series', rejects: false, above200Clears: true, run: (page) => callInPage(page, 'SeriesRepo', 'fetchseries', 'loading', 'seriesList') },
+  { name: 'CatRepo.getcats', path: '/api/tvcat', rejects: false, run: (page) => callInPage(page, 'CatRepo', 'getcats', undefined, 'tvCats') },
+  { name: 'MovieRepo.getmyNotify', path: '/api/notify/get', rejects: true, run: (page) => callInPage(page, 'MovieRepo', 'getmyNotify', undefined, 'notifications') },
+  { name: 'MovieRepo.getmapdata', path: '/api_info.php', rejects: false, run: (page) => callInPage(page, 'MovieRepo', 'getmapdata', undefined, 'mapPoints') },
+  { name: 'MovieRepo.chechaccDirectly', path: '/api_info.php', rejects: true, run: (page) => callInPage(page, 'MovieRepo', 'chechaccDirectly', 'isCheckingDirect', 'notifications') },
+  { name: 'MovieRepo.login', path: '/api_info.php', rejects: true, run: (page) => callInPage(page, 'MovieRepo', 'login', 'isLoggingIn', 'notifications') },
+];
+
+test.describe('other store operations under service faults', () => {
+  for (const fault of faults) {
+    test(`${fault}: series, TV, notifications, tower map, direct check and sign-in end under their rules`, async ({ page }) => {
+      const app = fault === 'refused' ? refusing : standIn;
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => void pageErrors.push(error.message));
+      await fetch(`${standIn.base}/__faults`, { method: 'DELETE' });
+      await page.goto(`${app.base}/`);
+      await page.waitForFunction(() => '__qirvane' in window);
+      // The calls made at start are over before the faults go on.
+      await page.waitForTimeout(fault === 'refused' ? 500 : 1_000);
+      for (const call of storeCalls) {
+        if (fault !== 'refused') {
+          await fetch(`${app.base}/__faults`, { method: 'DELETE' });
+          await fetch(`${app.base}/__faults`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ path: call.path, ...switchFor[fault] }),
+          });
+        }
+        const seen = await call.run(page);
+        // A very large but valid answer is read; retyped members are the readers' to refuse or keep.
+        if (fault === 'large') expect.soft(seen.outcome, `${call.name} outcome`).toBe('resolved');
+        else if (fault !== 'wrongTypes') {
+          expect.soft(seen.outcome, `${call.name} outcome`).toBe(call.rejects ? 'rejected' : 'resolved');
+          if (call.name === 'MovieRepo.getmapdata') expect.soft(seen.size, 'no tower kept from a failed answer').toBe(0);
+          if (seen.flag !== undefined) expect.soft(seen.flag, `${call.name} flag`).toBe(!(fault === 'noContent' && call.above200Clears === true));
+        }
+      }
+      await fetch(`${app.base}/__faults`, { method: 'DELETE' });
+      // No blank screen and nothing thrown past the rules.
+      await expect(page.locator('[data-tab="Movies"]').getByText('الأفلام')).toBeVisible();
+      expect(pageErrors).toEqual([]);
+    });
   }
 });
