@@ -143,6 +143,34 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'notifications',
+    async open(page) {
+      await page.goto('/notifications');
+      await expect(page.locator('.notifications ion-item-sliding, .notifications ion-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'viewer requests form',
+    async open(page) {
+      await page.goto('/requests');
+      await expect(page.getByPlaceholder('يرجى كتابة الأسم')).toBeVisible();
+    },
+  },
+  {
+    name: 'about',
+    async open(page) {
+      await page.goto('/about');
+      await expect(page.locator('.aboutus, .about').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'speed check',
+    async open(page) {
+      await page.goto('/speed');
+      await expect(page.locator('.check-speed iframe')).toBeVisible();
+    },
+  },
+  {
     name: 'favourites',
     async open(page) {
       await openHome(page);
