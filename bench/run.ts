@@ -16,6 +16,7 @@ import { measureLighthouse } from './figures/lighthouse';
 import { measurePlayer } from './figures/player';
 import { measureStart } from './figures/start';
 import { measureDb, measurePosterRefetch } from './figures/storage';
+import { measureDownload } from './download';
 
 type Figures = Record<string, number | string>;
 type Measured = { figures: Figures; detail: Record<string, unknown> };
@@ -43,13 +44,14 @@ const budgets: Record<string, { max?: number; min?: number }> = {
   db_reads_ms: { max: 20 },
   db_commits_ms: { max: 250 },
   db_commits_vs_indexeddb: { min: 5 },
+  download_ratio: { min: 0.95 },
+  download_uncapped_ratio: { min: 0.5 },
+  download_rss_mb: { max: 200 },
 };
 
 const notYet = {
   // Figures whose code has not landed; reported as such, never estimated.
   renders_home: 'not yet measurable: the home render count (Profiler) has not landed',
-  download_ratio: 'not yet measurable: the download manager has not landed',
-  download_rss_mb: 'not yet measurable: the download manager has not landed',
 };
 
 function verdict(name: string, value: number | string): string {
@@ -93,6 +95,7 @@ async function main(): Promise<void> {
     await run('tap', () => measureTap(browser, standIn.base));
     await run('player', () => measurePlayer(browser, standIn.base));
     await run('db', () => measureDb(chromePath, chromiumArgs));
+    await run('download', () => measureDownload(chromePath, chromiumArgs));
   } finally {
     await browser.close();
     await standIn.close();

@@ -16,7 +16,12 @@ export function sourceFile(name: string, size: number): { path: string; sha256: 
 
 /** The app sets its store handle once settings and translation are in. */
 async function appStarted(page: Page): Promise<void> {
-  await page.waitForFunction(() => '__qirvane' in window);
+  await expect.poll(() => page.evaluate(() => '__qirvane' in window)).toBe(true);
+}
+
+/** Sheets and pushed screens have settled, so a screenshot shows them in place. */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().every((animation) => animation.playState !== 'running'))).toBe(true);
 }
 
 export async function queueDownload(page: Page, name: string, path: string): Promise<void> {

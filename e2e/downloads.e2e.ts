@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, screenshotPath, setFault, test } from './fixtures';
-import { queueDownload, sourceFile, storedDigests, taskLists, waitForComplete, waitForProgress } from './downloadHelpers';
+import { animationsDone, queueDownload, sourceFile, storedDigests, taskLists, waitForComplete, waitForProgress } from './downloadHelpers';
 import { findMovie, moviesPage, openHome } from './helpers';
 
 const MiB = 1024 * 1024;
@@ -20,6 +20,7 @@ test.describe('downloads', () => {
     await queueDownload(page, 'فلم التوقف', file.path);
     await waitForProgress(page, 40);
     await expect(running(page)).toContainText('فلم التوقف');
+    await page.screenshot({ path: screenshotPath('downloads-running') });
     await running(page).getByRole('button', { name: 'إيقاف مؤقت' }).click();
     await expect(running(page).getByRole('button', { name: 'استئناف' })).toBeVisible();
     const paused = (await taskLists(page)).downloads[0];
@@ -83,13 +84,29 @@ test.describe('downloads', () => {
     await page.getByTestId('app-drawer').getByText('التحميلات').click();
     const row = page.getByRole('list', { name: 'الافلام' }).getByRole('button', { name: movie.name, exact: true });
     await expect(row).toBeVisible();
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await animationsDone(page);
     await page.screenshot({ path: screenshotPath('downloads-finished') });
     await row.click();
     const video = page.getByTestId('download-player').locator('video');
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
     expect(await video.evaluate((element: HTMLVideoElement) => element.currentSrc.startsWith('blob:'))).toBe(true);
     await context.setOffline(false);
+  });
+
+  test('two tabs share one manager: both follow the progress, closing the first does not stop the download', async ({ page, context }) => {
+    const file = sourceFile(uniqueName('tabs'), 24 * MiB);
+    await setFault({ path: file.path, bytesPerSecond: 4 * MiB, times: 1 });
+    await page.goto('/downloads');
+    const second = await context.newPage();
+    await second.goto('/downloads');
+    await queueDownload(second, 'فلم النافذتين', file.path);
+    await waitForProgress(page, 20);
+    for (const tab of [page, second]) await expect(running(tab)).toContainText('فلم النافذتين');
+    await page.close();
+    await waitForComplete(second, 'فلم النافذتين');
+    const lists = await taskLists(second);
+    expect(lists.completed.map((task) => task.file_name)).toEqual(['فلم النافذتين']);
+    expect(await storedDigests(second)).toEqual([file.sha256]);
   });
 
   test('a name with "/" and ".." is kept as given on screen and opens', async ({ page }) => {
@@ -107,6 +124,8 @@ test.describe('downloads', () => {
     await page.getByRole('list', { name: 'المسلسلات' }).getByRole('button', { name: '../خارج/..', exact: true }).click();
     await page.locator('.downloads__sheet').getByRole('button', { name: 'a/b', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'الحلقات' })).toBeVisible();
+    await animationsDone(page);
+    await page.screenshot({ path: screenshotPath('downloads-episodes-sheet') });
     await page.locator('.downloads__sheet').getByRole('button', { name: '..', exact: true }).click();
     const video = page.getByTestId('download-player').locator('video');
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.2);

@@ -6,7 +6,7 @@ import { setDebugOutput } from '../platform/log';
 import { createMemoryOutput, type MemoryOutput } from '../platform/log/memory';
 import { createMemoryPlatform } from '../platform/memory';
 import { onDownloadingMessage } from '../ui/downloadingPort';
-import { COMPLETED_QUERY, DOWNLOADS_QUERY, DownloadApi } from './download';
+import { COMPLETED_QUERY, DOWNLOADS_QUERY, DownloadApi, episodeDownloadName } from './download';
 
 /** A server whose body the test feeds piece by piece; a Range request continues from its offset. */
 function feedableServer(size: number) {
@@ -102,6 +102,16 @@ describe('DownloadApi', () => {
     api.downloads = [task('Other', 6), task('Dune|S1|E1', 2)];
     api.completed = [task('Finished', 3)];
     expect(api.checkdownloadname(asked)).toBe(expected);
+  });
+
+  it('queues an episode under its three-part name, found again by that name while it runs', async () => {
+    const name = episodeDownloadName('Dune', 'الموسم 1', 'E 2');
+    expect(name).toBe('Dune|الموسم 1|E 2');
+    const enqueue = vi.spyOn(downloader, 'enqueue').mockResolvedValue('task-9');
+    await api.queueDownload(name, 'http://x/e2.mp4');
+    expect(enqueue).toHaveBeenCalledWith({ url: 'http://x/e2.mp4', savedDir: '/downloads', fileName: 'Dune|الموسم 1|E 2' });
+    api.downloads = [task(name, 2)];
+    expect(api.checkdownloadname(episodeDownloadName('Dune', 'الموسم 1', 'E 2'))).toBe(true);
   });
 
   it('reloads the finished list one second after a report of 100, not before', async () => {

@@ -8,6 +8,11 @@ export const DOWNLOADS_QUERY = 'SELECT * FROM task WHERE status=2  or status=6';
 export const COMPLETED_QUERY = 'SELECT * FROM task WHERE status=3';
 const COMPLETED_RELOAD_DELAY_MS = 1000;
 
+/** An episode's download name and key: series, season and episode joined by "|", nothing added. */
+export function episodeDownloadName(seriesName: string, seasonName: string, episodeName: string): string {
+  return `${seriesName}|${seasonName}|${episodeName}`;
+}
+
 /** Front of the background download manager: the two lists the screens show, read from its task table. */
 export class DownloadApi extends ChangeNotifier {
   /** Tasks running or paused, in the table's order. */

@@ -211,17 +211,16 @@ export class DownloadManager {
       return { kind: 'network', detail: `file busy: ${error instanceof Error ? error.message : String(error)}` };
     }
     let lastProgress = task.progress;
-    const store = async (state: TransferState) => {
-      const progress = state.total === null ? 0 : Math.min(100, Math.floor((state.received * 100) / state.total));
-      await table.update(task.task_id, {
-        received: state.received,
-        total: state.total,
-        validator: state.validator,
-        mime_type: state.mimeType,
-        progress,
-      });
-      if (progress !== lastProgress && !run.controller.signal.aborted) this.options.report(task.task_id, DownloadTaskStatus.running, progress);
+    const percentOf = (bytes: number, total: number | null) => (total === null || total === 0 ? 0 : Math.min(100, Math.floor((bytes * 100) / total)));
+    const show = async (progress: number) => {
+      if (progress === lastProgress) return;
       lastProgress = progress;
+      await table.update(task.task_id, { progress });
+      if (!run.controller.signal.aborted) this.options.report(task.task_id, DownloadTaskStatus.running, progress);
+    };
+    // What is on disk is recorded only once flushed; the percent shown may run ahead of it.
+    const store = async (state: TransferState) => {
+      await table.update(task.task_id, { received: state.received, total: state.total, validator: state.validator, mime_type: state.mimeType });
     };
     try {
       return await runTransfer({
@@ -235,8 +234,12 @@ export class DownloadManager {
           const free = await this.options.freeBytes();
           return free === undefined || free >= bytes + SPARE_BYTES;
         },
-        onStarted: store,
+        onStarted: async (state) => {
+          await store(state);
+          await show(percentOf(state.received, state.total));
+        },
         onFlushed: store,
+        onProgress: (fetched, state) => show(percentOf(fetched, state.total)),
         now: this.now,
       });
     } finally {

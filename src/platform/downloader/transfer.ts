@@ -32,13 +32,17 @@ export interface TransferOptions {
   hasRoom(bytes: number): Promise<boolean>;
   /** After the answer's headers, when the state changed (a fresh start or a restart). */
   onStarted(state: TransferState): Promise<void>;
-  /** After each flush: the bytes are durable, the percent may have moved. */
+  /** After each flush: the bytes up to `received` are durable. */
   onFlushed(state: TransferState): Promise<void>;
+  /** Bytes fetched so far (written or about to be), whenever the percent moves. */
+  onProgress(fetched: number, state: TransferState): Promise<void>;
   now?: () => number;
 }
 
 const ROOM_CHECK_BYTES = 64 * 1024 * 1024;
-const FLUSH_EVERY_BYTES = 32 * 1024 * 1024;
+// A flush waits for the disk: rare enough to stay off the transfer's path, often enough that a cut loses little.
+const FLUSH_EVERY_BYTES = 64 * 1024 * 1024;
+const FLUSH_EVERY_MS = 2000;
 const WRITE_EVERY_MS = 500;
 
 /** A validator If-Range accepts: a strong ETag, else a Last-Modified date. */
@@ -65,6 +69,63 @@ const percent = (done: number, total: number | null) => (total === null || total
 
 function isQuotaError(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
+const READ_BYTES = 1024 * 1024;
+
+/**
+ * The body gathered into one large block for few, large writes. Where the
+ * stream allows it the network writes into one recycled read buffer (a BYOB
+ * reader), so no chunk is allocated and dropped per read and memory stays
+ * flat on long files. A failed read loses only that buffer, never the block.
+ */
+function gatherBody(stream: ReadableStream<Uint8Array>, size: number) {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = stream.getReader({ mode: 'byob' });
+  } catch {
+    byob = undefined;
+  }
+  const plain = byob === undefined ? stream.getReader() : undefined;
+  const block = new Uint8Array(size);
+  let readBuffer = new ArrayBuffer(READ_BYTES);
+  let filled = 0;
+  let leftover: Uint8Array | undefined;
+
+  const nextChunk = async (): Promise<Uint8Array | undefined> => {
+    if (byob === undefined) {
+      const { value, done } = await plain!.read();
+      return done ? undefined : value;
+    }
+    const { value, done } = await byob.read(new Uint8Array(readBuffer));
+    if (value === undefined) return undefined;
+    // The buffer comes back as a new one over the same memory.
+    readBuffer = value.buffer as ArrayBuffer;
+    return done && value.byteLength === 0 ? undefined : value;
+  };
+
+  return {
+    room: () => block.length - filled,
+    bytes: () => block.subarray(0, filled),
+    clear() {
+      filled = 0;
+    },
+    /** Moves bytes into the block's free room; false once the body has ended. */
+    async read(): Promise<boolean> {
+      if (leftover === undefined) {
+        leftover = await nextChunk();
+        if (leftover === undefined) return false;
+      }
+      const take = Math.min(leftover.length, block.length - filled);
+      block.set(leftover.subarray(0, take), filled);
+      filled += take;
+      leftover = take < leftover.length ? leftover.subarray(take) : undefined;
+      return true;
+    },
+    async cancel() {
+      await (byob ?? plain)!.cancel().catch(() => undefined);
+    },
+  };
 }
 
 /** One attempt at a task: from where its bytes stop (Range + If-Range) or from the start. */
@@ -124,29 +185,29 @@ export async function runTransfer(options: TransferOptions): Promise<TransferEnd
   }
   if (response.body === null) return state.total === 0 || state.total === null ? { kind: 'complete' } : { kind: 'network', detail: 'no body' };
 
-  const reader = response.body.getReader();
-  const buffer = new Uint8Array(options.chunkBytes);
-  let filled = 0;
+  const body = gatherBody(response.body, options.chunkBytes);
   let lastWriteAt = now();
   let sinceFlush = 0;
+  let lastFlushAt = now();
   let sinceRoomCheck = 0;
   let reported = percent(offset, state.total);
 
-  const writeBuffer = async () => {
-    if (filled === 0) return;
-    await writer.write(buffer.subarray(0, filled), offset);
-    offset += filled;
-    sinceFlush += filled;
-    sinceRoomCheck += filled;
-    filled = 0;
+  const writeBlock = async () => {
+    const bytes = body.bytes();
+    if (bytes.length === 0) return;
+    await writer.write(bytes, offset);
+    offset += bytes.length;
+    sinceFlush += bytes.length;
+    sinceRoomCheck += bytes.length;
+    body.clear();
     lastWriteAt = now();
   };
   const flush = async () => {
-    await writeBuffer();
+    await writeBlock();
     await writer.flush();
     sinceFlush = 0;
+    lastFlushAt = now();
     state.received = offset;
-    reported = percent(offset, state.total);
     await options.onFlushed({ ...state });
   };
   // Keeps the bytes already fetched: a pause or a cut resumes right after them.
@@ -161,38 +222,35 @@ export async function runTransfer(options: TransferOptions): Promise<TransferEnd
 
   try {
     for (;;) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
+      if (body.room() === 0) await writeBlock();
+      let more: boolean;
       try {
-        chunk = await reader.read();
+        more = await body.read();
       } catch (error) {
         const kept = await keep();
         if (kept) return kept;
         if (signal.aborted) return { kind: 'stopped' };
         return { kind: 'network', detail: error instanceof Error ? error.message : String(error) };
       }
-      if (chunk.done) break;
-      const bytes = chunk.value;
-      if (filled + bytes.length > buffer.length) await writeBuffer();
-      if (bytes.length >= buffer.length) {
-        await writer.write(bytes, offset);
-        offset += bytes.length;
-        sinceFlush += bytes.length;
-        sinceRoomCheck += bytes.length;
-      } else {
-        buffer.set(bytes, filled);
-        filled += bytes.length;
+      if (!more) break;
+      if (now() - lastWriteAt >= WRITE_EVERY_MS) await writeBlock();
+      if (sinceFlush >= FLUSH_EVERY_BYTES || (sinceFlush > 0 && now() - lastFlushAt >= FLUSH_EVERY_MS)) await flush();
+      const fetched = offset + body.bytes().length;
+      if (percent(fetched, state.total) !== reported) {
+        reported = percent(fetched, state.total);
+        await options.onProgress(fetched, { ...state });
       }
-      const done = offset + filled;
-      if (percent(done, state.total) !== reported || sinceFlush + filled >= FLUSH_EVERY_BYTES) await flush();
-      else if (now() - lastWriteAt >= WRITE_EVERY_MS) await writeBuffer();
       if (sinceRoomCheck >= ROOM_CHECK_BYTES) {
         sinceRoomCheck = 0;
-        if (state.total !== null && !(await options.hasRoom(state.total - offset))) return { kind: 'no-space' };
+        if (state.total !== null && !(await options.hasRoom(state.total - offset))) {
+          await body.cancel();
+          return { kind: 'no-space' };
+        }
       }
     }
     await flush();
   } catch (error) {
-    await reader.cancel().catch(() => undefined);
+    await body.cancel();
     if (isQuotaError(error)) return { kind: 'no-space' };
     throw error;
   }

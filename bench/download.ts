@@ -1,0 +1,297 @@
+/**
+ * The download manager's throughput and memory, in Debian's Chromium on a
+ * persistent profile (a default context keeps OPFS in memory):
+ * - capped: the stand-in paces the file at 50 MiB/s; the manager's time over
+ *   curl's time for the same file and cap, in the same run;
+ * - uncapped: the manager over a bare worker fetch that reads and discards
+ *   the bytes (a browser fetch on loopback is far below curl, so not curl);
+ * - memory: peak growth of the browser's summed resident memory while a
+ *   256 MiB and a 1 GiB file download.
+ * Run alone: npx vite build && npx tsx bench/download.ts
+ */
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { randomBytes } from 'node:crypto';
+import { closeSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { startStandInApp } from '../e2e/standInApp';
+
+const MiB = 1024 * 1024;
+const CAP_BYTES_PER_SECOND = 50 * MiB;
+const RUNS = 3;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+/** A file of random bytes (one random block repeated: nothing compresses it on the way). */
+function writeSource(dir: string, name: string, size: number): void {
+  const block = randomBytes(16 * MiB);
+  const fd = openSync(join(dir, name), 'w');
+  try {
+    for (let written = 0; written < size; written += block.length) writeSync(fd, block, 0, Math.min(block.length, size - written));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const floorPage = `<!doctype html><html><head><meta charset="utf-8"><title>bare download</title>
+<script type="module" src="/bench-download-floor.js"></script></head><body></body></html>`;
+// The same fetch the manager makes, in a worker, with every byte thrown away
+// (the floor the figure is measured against), or written straight to an OPFS
+// file through a sync handle in 8 MiB blocks (for the detail: the cost of the disk).
+const floorWorker = `self.onmessage = async (event) => {
+  const { url, write } = event.data;
+  const file = write ? await (await (await navigator.storage.getDirectory()).getFileHandle('bench-floor.bin', { create: true })).createSyncAccessHandle() : undefined;
+  file?.truncate(0);
+  const started = performance.now();
+  const response = await fetch(url, { cache: 'no-store' });
+  const reader = response.body.getReader();
+  const block = new Uint8Array(8 * 1024 * 1024);
+  let filled = 0;
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.length;
+    if (!file) continue;
+    let at = 0;
+    while (at < value.length) {
+      const take = Math.min(value.length - at, block.length - filled);
+      block.set(value.subarray(at, at + take), filled);
+      filled += take;
+      at += take;
+      if (filled === block.length) { file.write(block, { at: bytes - value.length + at - filled }); filled = 0; }
+    }
+  }
+  if (file) { file.write(block.subarray(0, filled), { at: bytes - filled }); file.flush(); file.close(); }
+  const ms = performance.now() - started;
+  if (file) await (await navigator.storage.getDirectory()).removeEntry('bench-floor.bin');
+  self.postMessage({ ms, bytes });
+};`;
+const floorScript = `window.floorFetch = (url, write) => new Promise((resolve) => {
+  const worker = new Worker('/bench-download-worker.js');
+  worker.onmessage = (event) => { worker.terminate(); resolve(event.data); };
+  worker.postMessage({ url, write });
+});`;
+
+function writeFloorPages(appDir: string): void {
+  writeFileSync(join(appDir, 'bench-download-floor.html'), floorPage);
+  writeFileSync(join(appDir, 'bench-download-floor.js'), floorScript);
+  writeFileSync(join(appDir, 'bench-download-worker.js'), floorWorker);
+}
+
+async function setFault(base: string, fault: object): Promise<void> {
+  const response = await fetch(`${base}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+  if (!response.ok) throw new Error(`fault switch answered ${response.status}`);
+}
+
+/** Processes of the browser started with that profile, the browser itself and all its children. */
+function browserProcesses(profile: string): number[] {
+  const parents = new Map<number, number>();
+  let root: number | undefined;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (command.includes(`--user-data-dir=${profile}`) && !command.includes('--type=')) root = Number(entry);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  if (root === undefined) throw new Error('browser process not found');
+  const family = [root];
+  for (let index = 0; index < family.length; index += 1) {
+    for (const [pid, parent] of parents) if (parent === family[index]) family.push(pid);
+  }
+  return family;
+}
+
+/** Summed resident memory of the browser's processes, in bytes. */
+function residentBytes(profile: string): number {
+  let total = 0;
+  for (const pid of browserProcesses(profile)) {
+    try {
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (rss) total += Number(rss[1]) * 1024;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return total;
+}
+
+interface Profile {
+  dir: string;
+  context: BrowserContext;
+  page: Page;
+}
+
+async function openProfile(chromePath: string, args: string[]): Promise<Profile> {
+  const dir = mkdtempSync(join(tmpdir(), 'qirvane-bench-download-'));
+  // No service worker: it would answer the bare page's address with the app's shell.
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromePath,
+    args,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.text().startsWith('[downloads]')) process.stderr.write(`page: ${message.text().slice(0, 300)}\n`);
+  });
+  return { dir, context, page };
+}
+
+async function closeProfile(profile: Profile): Promise<void> {
+  await profile.context.close();
+  rmSync(profile.dir, { recursive: true, force: true });
+}
+
+/** Queues one download in the app and times it to the manager's report of completion, on the page's clock. */
+async function managerDownload(page: Page, url: string, name: string): Promise<{ ms: number }> {
+  return page.evaluate(
+    ([address, fileName]) =>
+      new Promise<{ ms: number }>((resolve, reject) => {
+        const app = (window as unknown as { __qirvane: { registry: { get(type: unknown): { queueDownload(n: string, u: string): Promise<void> } }; types: Record<string, unknown> } }).__qirvane;
+        const channel = new BroadcastChannel('downloading');
+        const started = performance.now();
+        setTimeout(() => reject(new Error('download did not finish within 5 minutes')), 300_000);
+        channel.onmessage = (event: MessageEvent<[string, number, number]>) => {
+          if (event.data[1] === 3) {
+            channel.close();
+            resolve({ ms: performance.now() - started });
+          } else if (event.data[1] === 4) reject(new Error('download failed'));
+        };
+        app.registry.get(app.types.DownloadApi).queueDownload(fileName, address).catch(reject);
+      }),
+    [url, name],
+  );
+}
+
+/** Polls through the protocol: waitForFunction compiles text in the page, which the content policy forbids. */
+async function waitFor(page: Page, check: () => boolean): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${String(check)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function openApp(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/downloads`);
+  // The manager is elected and idle before the clock starts.
+  await waitFor(page, () => '__qirvane' in window);
+  await page.evaluate(async () => {
+    const app = (window as unknown as { __qirvane: { registry: { get(type: unknown): { getdownloads(): Promise<void> } }; types: Record<string, unknown> } }).__qirvane;
+    await app.registry.get(app.types.DownloadApi).getdownloads();
+  });
+}
+
+// Asynchronous: the stand-in answering curl runs in this very process.
+async function curlSeconds(url: string): Promise<number> {
+  const { stdout } = await promisify(execFile)('curl', ['-s', '-o', '/dev/null', '-w', '%{time_total} %{size_download}', url], { encoding: 'utf8' });
+  const [seconds, bytes] = stdout.trim().split(' ').map(Number);
+  if (bytes !== 256 * MiB) throw new Error(`curl read ${bytes} bytes`);
+  return seconds;
+}
+
+/** Peak growth of resident memory while one download runs, sampled every 100 ms. */
+async function peakGrowth(profile: Profile, base: string, path: string, name: string) {
+  await openApp(profile.page, base);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const baseline = residentBytes(profile.dir);
+  let peak = baseline;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentBytes(profile.dir));
+  }, 100);
+  try {
+    const { ms } = await managerDownload(profile.page, `${base}${path}`, name);
+    return { growthMb: round((peak - baseline) / 1e6, 0), baselineMb: round(baseline / 1e6, 0), ms: round(ms, 0) };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+/** Starts its own stand-in: it needs the fault switch for the cap and a folder of generated files. */
+export async function measureDownload(chromePath: string, args: string[]) {
+  const filesDir = mkdtempSync(join(tmpdir(), 'qirvane-bench-files-'));
+  const server = await startStandInApp({ faults: true, filesDir });
+  const base = server.base;
+  try {
+    writeFloorPages(server.appDir);
+    writeSource(filesDir, 'm256.bin', 256 * MiB);
+    writeSource(filesDir, 'g1.bin', 1024 * MiB);
+    const capped = { manager: [] as number[], curl: [] as number[] };
+    const uncapped = { manager: [] as number[], floor: [] as number[], floorWritten: [] as number[] };
+    for (let run = 0; run < RUNS; run += 1) {
+      const profile = await openProfile(chromePath, args);
+      try {
+        await openApp(profile.page, base);
+        await setFault(base, { path: '/files/m256.bin', bytesPerSecond: CAP_BYTES_PER_SECOND, times: 1 });
+        capped.manager.push((await managerDownload(profile.page, `${base}/files/m256.bin`, `capped ${run}`)).ms / 1000);
+        await setFault(base, { path: '/files/m256.bin', bytesPerSecond: CAP_BYTES_PER_SECOND, times: 1 });
+        capped.curl.push(await curlSeconds(`${base}/files/m256.bin`));
+        uncapped.manager.push((await managerDownload(profile.page, `${base}/files/m256.bin`, `uncapped ${run}`)).ms / 1000);
+        await profile.page.goto(`${base}/bench-download-floor.html`);
+        await waitFor(profile.page, () => 'floorFetch' in window);
+        for (const write of [false, true]) {
+          const floor = await profile.page.evaluate(
+            ([url, toDisk]) => (window as unknown as { floorFetch(u: string, w: boolean): Promise<{ ms: number; bytes: number }> }).floorFetch(url, toDisk),
+            [`${base}/files/m256.bin`, write] as const,
+          );
+          if (floor.bytes !== 256 * MiB) throw new Error(`the bare fetch read ${floor.bytes} bytes`);
+          (write ? uncapped.floorWritten : uncapped.floor).push(floor.ms / 1000);
+        }
+      } finally {
+        await closeProfile(profile);
+      }
+    }
+    const memory: Record<string, { growthMb: number; baselineMb: number; ms: number }> = {};
+    for (const [label, path] of [['256MiB', '/files/m256.bin'], ['1GiB', '/files/g1.bin']] as const) {
+      const profile = await openProfile(chromePath, args);
+      try {
+        memory[label] = await peakGrowth(profile, base, path, `memory ${label}`);
+      } finally {
+        await closeProfile(profile);
+      }
+    }
+    const mbps = (seconds: number) => round(256 / seconds, 0);
+    return {
+      figures: {
+        download_ratio: round(median(capped.curl) / median(capped.manager), 3),
+        download_uncapped_ratio: round(median(uncapped.floor) / median(uncapped.manager), 3),
+        download_rss_mb: Math.max(memory['256MiB'].growthMb, memory['1GiB'].growthMb),
+        download_rss_256_mb: memory['256MiB'].growthMb,
+        download_rss_1g_mb: memory['1GiB'].growthMb,
+      },
+      detail: {
+        download: {
+          runs: RUNS,
+          cappedMiBps: { manager: capped.manager.map(mbps), curl: capped.curl.map(mbps) },
+          uncappedMiBps: {
+            manager: uncapped.manager.map(mbps),
+            bareWorkerFetch: uncapped.floor.map(mbps),
+            bareWorkerFetchWrittenToOpfs: uncapped.floorWritten.map(mbps),
+          },
+          managerOverWrittenFloor: round(median(uncapped.floorWritten) / median(uncapped.manager), 3),
+          memory,
+        },
+      },
+    };
+  } finally {
+    await server.close();
+    rmSync(filesDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const result = await measureDownload(chromiumPath(), chromiumArgs);
+  console.log(JSON.stringify(result, null, 2));
+}
