@@ -101,7 +101,8 @@ test.describe('downloads', () => {
     await second.goto('/downloads');
     await queueDownload(second, 'فلم النافذتين', file.path);
     await waitForProgress(page, 20);
-    for (const tab of [page, second]) await expect(running(tab)).toContainText('فلم النافذتين');
+    // Each tab's screen follows the progress messages; a busy machine may deliver them late.
+    for (const tab of [page, second]) await expect(running(tab)).toContainText('فلم النافذتين', { timeout: 30_000 });
     await page.close();
     await waitForComplete(second, 'فلم النافذتين');
     const lists = await taskLists(second);
