@@ -47,6 +47,11 @@ async function openNotifications(page: Page): Promise<void> {
 }
 
 /** A sideways swipe on the entry, towards the left: its start side is the right in this layout. */
+async function swipeDelete(page: Page, index: number): Promise<void> {
+  await swipe(page, index);
+  await entries(page).nth(index).locator('ion-item-option', { hasText: 'حذف' }).click();
+}
+
 async function swipe(page: Page, index: number): Promise<void> {
   // Once its entrance has ended: a sliding item that is still moving in does not follow the pointer.
   await expect(entries(page).nth(index)).toHaveCSS('opacity', '1');
@@ -148,5 +153,30 @@ test.describe('notifications', () => {
     await expect(entries(page).locator('.notifications__details')).toHaveText(dtls);
     await expect(screen(page).locator('img, b')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined();
+  });
+
+  test('a second tab drops what the first deletes; a deletion outlives its tab closed right after it', async ({ page, context }) => {
+    const listed = await serviceNotifications();
+    await openHome(page);
+    await openNotifications(page);
+    const second = await context.newPage();
+    await second.goto('/notifications');
+    await expect(entries(second)).toHaveCount(listed.length);
+    await expect(entries(page)).toHaveCount(listed.length);
+
+    await swipeDelete(page, 0);
+    await expect(entries(page)).toHaveCount(listed.length - 1);
+    await expect(entries(second)).toHaveCount(listed.length - 1);
+    await expect(screen(second).getByText(listed[0].title, { exact: true })).toHaveCount(0);
+
+    // Closed the moment the entry is gone: no time for the stored file to be written.
+    await swipe(second, 0);
+    await entries(second).nth(0).locator('ion-item-option', { hasText: 'حذف' }).click({ noWaitAfter: true });
+    await second.close();
+
+    await page.reload();
+    await expect(entries(page)).toHaveCount(listed.length - 2);
+    await expect(entries(page).locator('.notifications__entry-title')).toHaveText(listed.slice(2).map((n) => n.title));
+    await expect.poll(() => storedDeleted(page)).toEqual([listed[0].id, listed[1].id]);
   });
 });

@@ -8,6 +8,7 @@ import { createMemoryPreferences } from '../platform/prefs/memory';
 import { createMemoryLocks } from '../platform/locks/memory';
 import { createMemoryBroadcast } from '../platform/broadcast/memory';
 import { DBHelper } from './dbhelper';
+import { FAVOURITES_STORE } from './favstore';
 import { MovieRepo } from './movie';
 import { UnreadableRecord } from '../model/convert';
 import { HttpError } from '../platform/http';
@@ -30,6 +31,7 @@ beforeEach(() => {
 
 const notification = (id: number) => ({ id, title: `تنبيه ${id}`, dtls: `تفاصيل ${id}`, created_at: '2026-12-01T10:00:00.000000Z' });
 const ids = (list: ReadonlyArray<{ id?: unknown }>) => list.map((element) => element.id);
+const storedDeletedIn = (files: Map<string, string>) => (JSON.parse(files.get('movies_fav') ?? '{}') as { deletednt?: unknown[] }).deletednt;
 const storedDeleted = () => (JSON.parse(env.platform.openDocumentStore.files.get('movies_fav') ?? '{}') as { deletednt?: unknown[] }).deletednt;
 
 /** A new process on the same stored files and preferences. */
@@ -114,6 +116,44 @@ describe('notifications of the signed-in subscriber', () => {
     const stored = () => JSON.parse(files.get('movies_fav') ?? '{}') as { movies: unknown[]; deletednt: unknown[] };
     await until(() => stored().deletednt.length === 4);
     expect(stored()).toEqual({ movies: [{ id: '9', name: 'فلم' }], deletednt: [7, 1, 2, 3] });
+  });
+
+  it('what one tab deletes disappears from the other tab at once', async () => {
+    const shared = { files: new Map<string, string>(), locks: createMemoryLocks(), broadcast: createMemoryBroadcast() };
+    const tabs = [createMemoryPlatform(shared), createMemoryPlatform(shared)];
+    const repos = tabs.map(() => new MovieRepo());
+    for (const [index, tab] of tabs.entries()) {
+      setPlatform(tab);
+      repos[index].notifications = [{ id: 1 }, { id: 2 }];
+      await repos[index].getdeletednt();
+    }
+    setPlatform(tabs[0]);
+    repos[0].deletenotify(1);
+    await until(() => repos[1].notifications.length === 1);
+    expect(ids(repos[1].notifications)).toEqual([2]);
+  });
+
+  it('a deletion whose write never finished (the tab closed) is applied at the next start', async () => {
+    const files = new Map<string, string>();
+    const journal = new Map<string, string>();
+    const closing = createMemoryPlatform({ files, journal });
+    const ready = closing.openDocumentStore(FAVOURITES_STORE);
+    // The write starts and never completes, as in a tab that is being closed.
+    setPlatform({ ...closing, openDocumentStore: () => ({ ...ready, update: () => new Promise<unknown>(() => undefined) }) });
+    const closed = new MovieRepo();
+    closed.notifications = [notification(2), notification(1)];
+    closed.deletenotify(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(files.get('movies_fav')).toBeUndefined();
+
+    setPlatform(createMemoryPlatform({ files, journal }));
+    const next = new MovieRepo();
+    server.answer('/api/notify/get', { json: listed([notification(2), notification(1)]) });
+    await next.getmyNotify();
+    expect(ids(next.notifications)).toEqual([2]);
+    await until(() => storedDeletedIn(files)?.length === 1);
+    expect(storedDeletedIn(files)).toEqual([1]);
+    await until(() => journal.size === 0);
   });
 
   it('hides a notification deleted while the fetch was under way', async () => {

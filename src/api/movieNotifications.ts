@@ -3,6 +3,7 @@ import type { UserModal } from '../model/userdata';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import { DBHelper } from './dbhelper';
+import { deletedJournal } from './deletedJournal';
 import { FAVOURITES_STORE } from './favstore';
 import { catalogueGet, cataloguePost, listData, pathSegment } from './request';
 import type { JsonMap, StoreBase } from './storeMixin';
@@ -30,13 +31,23 @@ export function withDeletedIds(stored: unknown, ids: readonly unknown[]): unknow
   return added.length === 0 ? list : [...list, ...added];
 }
 
-/** Not awaited by the callers: a failed write reaches the log. */
+const deletedStore = () => platform().openDocumentStore(FAVOURITES_STORE);
+
+/**
+ * Journalled synchronously first (a tab closed now never finishes the store
+ * write); not awaited by the callers, a failed write reaches the log and the
+ * journal keeps the ids for the next start.
+ */
 async function storeDeleted(ids: readonly unknown[]): Promise<void> {
-  const store = platform().openDocumentStore(FAVOURITES_STORE);
+  deletedJournal.note(ids);
+  const store = deletedStore();
   if (!(await store.ready())) return;
-  await store.update(DELETED_MEMBER, (stored) => withDeletedIds(stored, ids)).catch((error: unknown) => {
-    debugLog('deleted notifications not stored:', describeError(error));
-  });
+  try {
+    await store.update(DELETED_MEMBER, (stored) => withDeletedIds(stored, ids));
+    deletedJournal.settled(ids);
+  } catch (error) {
+    debugLog('deleted notifications kept for the next start:', describeError(error));
+  }
 }
 
 /**
@@ -53,6 +64,7 @@ export function withNotifications<TBase extends StoreBase<NotificationNeeds>>(Ba
     localNotifications: NotificationModal[] = [];
     #notificationFetches = 0;
     #mirrorReads = 0;
+    #followingDeletions = false;
 
     /** Not handled: a failed fetch rejects and the list stays as it was. */
     async getmyNotify(): Promise<void> {
@@ -69,9 +81,33 @@ export function withNotifications<TBase extends StoreBase<NotificationNeeds>>(Ba
     }
 
     async getdeletednt(): Promise<void> {
+      this.#followDeletions();
       const stored = await this.getfromstorage(DELETED_MEMBER);
       debugLog('test:', stored);
-      if (Array.isArray(stored)) this.deletedNotificationIds = stored;
+      // A copy: the store's own copy changes only through its writes.
+      if (Array.isArray(stored)) this.deletedNotificationIds = [...stored];
+      // Deletions of a tab that closed before its write finished.
+      const pending = deletedJournal.pending();
+      if (pending.length > 0) {
+        this.deletedNotificationIds = withDeletedIds(this.deletedNotificationIds, pending);
+        void storeDeleted(pending);
+      }
+    }
+
+    /** What another tab deletes disappears here too. */
+    #followDeletions(): void {
+      if (this.#followingDeletions) return;
+      this.#followingDeletions = true;
+      const store = deletedStore();
+      store.onChange((members) => {
+        if (!members.includes(DELETED_MEMBER)) return;
+        this.deletedNotificationIds = withDeletedIds(store.getItem(DELETED_MEMBER), this.deletedNotificationIds);
+        const deleted = this.deletedNotificationIds;
+        const kept = this.notifications.filter((element) => !deleted.includes(element.id));
+        if (kept.length === this.notifications.length) return;
+        this.notifications = kept;
+        this.notifyListeners();
+      });
     }
 
     deletenotify(id: unknown): void {
