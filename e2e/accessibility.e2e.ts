@@ -30,7 +30,7 @@ const screens: Screen[] = [
     async open(page) {
       await openHome(page);
       await page.getByRole('button', { name: 'القائمة' }).first().click();
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await expect(page.locator('ion-menu[menu-id="movies-drawer"]')).toHaveClass(/show-menu/);
     },
   },
   {

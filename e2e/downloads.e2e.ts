@@ -81,7 +81,7 @@ test.describe('downloads', () => {
     await context.setOffline(true);
     await page.goto('/');
     await moviesPage(page).locator('.movies-menu-button').click();
-    await page.getByTestId('app-drawer').getByText('التحميلات').click();
+    await moviesPage(page).getByTestId('app-drawer').getByText('التحميلات').click();
     const row = page.getByRole('list', { name: 'الافلام' }).getByRole('button', { name: movie.name, exact: true });
     await expect(row).toBeVisible();
     await animationsDone(page);

@@ -4,7 +4,8 @@ import { moviesPage, openHome, store } from './helpers';
 import type { UserModal } from '../src/model/userdata';
 import { offProviderNetwork } from './subscriberNetwork';
 
-const drawer = (page: Page) => page.getByTestId('app-drawer');
+// The series tab has the same drawer; these tests open the movies page's one.
+const drawer = (page: Page) => moviesPage(page).getByTestId('app-drawer');
 // Located by class: an open drawer hides the page behind it from the accessibility tree.
 const menuButton = (page: Page) => moviesPage(page).locator('.movies-menu-button');
 
@@ -144,13 +145,18 @@ test.describe('side drawer', () => {
     await expect(page).toHaveURL(/\/requests$/);
   });
 
-  test('the edge swipe works only on the shown movies page', async ({ page }) => {
+  test('the edge swipe opens only the drawer of the page shown', async ({ page }) => {
     await openHome(page);
-    const swipe = () => page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { swipeGesture: boolean }).swipeGesture);
-    expect(await swipe()).toBe(true);
-    await page.getByRole('tab').nth(1).click();
-    expect(await swipe()).toBe(false);
-    await page.getByRole('tab').nth(0).click();
-    expect(await swipe()).toBe(true);
+    const swipes = () =>
+      page.locator('ion-menu').evaluateAll((menus) =>
+        Object.fromEntries(menus.map((menu) => [menu.getAttribute('menu-id'), (menu as HTMLElement & { swipeGesture: boolean }).swipeGesture])),
+      );
+    expect(await swipes()).toEqual({ 'movies-drawer': true });
+    await page.locator('.app-frame__bar').getByRole('tab').nth(1).click();
+    await expect.poll(swipes).toEqual({ 'movies-drawer': false, 'series-drawer': true });
+    await page.locator('.app-frame__bar').getByRole('tab').nth(2).click();
+    await expect.poll(swipes).toEqual({ 'movies-drawer': false });
+    await page.locator('.app-frame__bar').getByRole('tab').nth(0).click();
+    await expect.poll(swipes).toEqual({ 'movies-drawer': true });
   });
 });

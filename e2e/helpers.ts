@@ -143,7 +143,10 @@ export function positionSeconds(text: string | null): number {
 /** Waits until every animation and transition that ends has ended (spinners run on), e.g. before a screenshot. */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    // Animations of hidden tab pages are held until the page shows: they would never end here.
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.playState !== 'paused' && animation.effect?.getComputedTiming().endTime !== Infinity);
     await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
   });
 }

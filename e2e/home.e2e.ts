@@ -69,7 +69,8 @@ test.describe('movies home', () => {
     const requested: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.startsWith('/api/')) requested.push(path);
+      // The series and TV tabs load at start too; their answers may still be on the way.
+      if (path.startsWith('/api/') && !/^\/api\/(series|tvcat)/.test(path)) requested.push(path);
     });
     const completedAtOnce = await home.locator('ion-refresher').evaluate((refresher) => {
       let completed = false;
@@ -145,7 +146,8 @@ test.describe('movies home', () => {
 test.describe('tab frame', () => {
   test('five unlabelled tabs named after their pages; pages keep their state', async ({ page }) => {
     await openHome(page);
-    const tabs = page.getByRole('tab');
+    // The frame's own tabs; the TV page has a tab row of its own.
+    const tabs = page.locator('.app-frame__bar').getByRole('tab');
     await expect(tabs).toHaveCount(5);
     const names = await tabs.evaluateAll((all) => all.map((tab) => tab.getAttribute('aria-label')));
     expect(names).toEqual(['الأفلام', 'المسلسلات', 'البث المباشر', 'الخريطة', 'المفضلة']);

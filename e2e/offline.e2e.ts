@@ -19,7 +19,7 @@ test.describe('no network', () => {
     await context.setOffline(true);
     await expect(moviesPage(page).getByText(notice)).toBeVisible();
     await expect(moviesPage(page).locator('ion-header')).toHaveCount(0);
-    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await expect(moviesPage(page).locator('ion-menu')).toHaveCount(0);
     await context.setOffline(false);
     expect(await page.evaluate(() => (window as unknown as { networkEvents: string[] }).networkEvents)).toEqual(['offline', 'online']);
     await expect(moviesPage(page).getByText(notice)).toHaveCount(0);

@@ -147,4 +147,64 @@ test.describe('movie player', () => {
     await setHidden(false);
     await expect.poll(() => page.locator('.play video').evaluate((video) => (video as HTMLVideoElement).paused)).toBe(false);
   });
+
+  /** The Android back key as the toolkit hands it out: the handler of highest priority runs. */
+  async function systemBack(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      type Handler = (next: () => void) => unknown;
+      const handlers: Array<{ priority: number; handler: Handler }> = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, handler }) } }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority);
+      const run = (index: number): unknown => handlers[index]?.handler(() => run(index + 1));
+      run(0);
+    });
+  }
+
+  test.describe('in full screen', () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => {
+        const locks: string[] = [];
+        (window as unknown as { __locks: string[] }).__locks = locks;
+        Object.defineProperty(screen.orientation, 'lock', { configurable: true, value: async (to: string) => void locks.push(to) });
+        Object.defineProperty(screen.orientation, 'unlock', { configurable: true, value: () => void locks.push('free') });
+        // A picture taller than wide when the test asks for one.
+        const tall = new URL(location.href).searchParams.has('tall');
+        if (tall) {
+          Object.defineProperty(HTMLVideoElement.prototype, 'videoWidth', { configurable: true, get: () => 240 });
+          Object.defineProperty(HTMLVideoElement.prototype, 'videoHeight', { configurable: true, get: () => 426 });
+        }
+      });
+    });
+    const locks = (page: Page) => page.evaluate(() => (window as unknown as { __locks: string[] }).__locks);
+    const fullscreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
+
+    test('the system back leaves full screen first, then closes the player; a wide picture locks landscape', async ({ page }) => {
+      const movie = await findMovie(isMp4);
+      await page.goto(`/movie/${movie.id}`);
+      await page.getByText('شاهد الآن').click();
+      await watchUntil(page, 0.5);
+      await expect.poll(() => fullscreen(page)).toBe(true);
+      await expect.poll(() => locks(page)).toEqual(['landscape']);
+
+      await systemBack(page);
+      await expect.poll(() => fullscreen(page)).toBe(false);
+      await expect(page).toHaveURL(new RegExp(`/play/${movie.id}$`));
+      await expect.poll(() => locks(page)).toEqual(['landscape', 'free']);
+      expect(await videoTime(page)).toBeGreaterThan(0.5);
+
+      await systemBack(page);
+      await expect(page.locator('.play')).toHaveCount(0);
+      await expect(page.locator('.movie-details:not(.ion-page-hidden) .movie-details__name')).toHaveText(movie.name);
+    });
+
+    test('a tall picture locks portrait', async ({ page }) => {
+      const movie = await findMovie(isMp4);
+      await page.goto(`/play/${movie.id}?tall`);
+      await watchUntil(page, 0.3);
+      await expect.poll(() => fullscreen(page)).toBe(true);
+      await expect.poll(() => locks(page)).toEqual(['portrait']);
+    });
+  });
 });

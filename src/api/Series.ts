@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import { catalogueGet, EnvelopeError, isAbove200, listData, pathSegment, underRule } from './request';
 import { filterQueryFor, seriesPagePath } from './series/address';
-import { changeStoredFavourites, type FavouriteChange } from './series/favouritesList';
+import { changeStoredList, type FavouriteChange } from './favstore';
 import { progressJson, readProgress } from './series/progress';
 import { FAVOURITES_KEY, progressKey, seasonsDocument } from './series/seasonsDocument';
 import { ChangeNotifier } from './store';
@@ -80,7 +80,7 @@ export class SeriesRepo extends ChangeNotifier {
   private seasonRequest = 0;
   private favouritesLoad: Promise<void> | undefined;
   private favouritesLoaded = false;
-  private followingFavourites = false;
+  private followingOtherTabs = false;
   private readonly opening = new Map<number, Promise<void>>();
 
   // ---- the list of all series ----
@@ -200,30 +200,21 @@ export class SeriesRepo extends ChangeNotifier {
     return this.favourites.some((series) => series.id === id);
   }
 
-  /** Another tab's change to the favourites shows here too. */
-  private followOtherTabs(): void {
-    if (this.followingFavourites) return;
-    this.followingFavourites = true;
-    seasonsDocument().onChange((keys) => {
-      if (!keys.includes(FAVOURITES_KEY)) return;
-      void seasonsDocument()
-        .read(FAVOURITES_KEY)
-        .then((stored) => {
-          if (!Array.isArray(stored)) return;
-          this.favourites = readSeriesList(stored, logUnreadable('getfav'));
-          this.notifyListeners();
-        });
-    });
-  }
-
   /** Adds the series, or removes it when it is a favourite already; the stored list is loaded first. */
   addtofav(series: Series): void {
     if (this.favouritesLoaded) {
       this.toggleFavourite(series);
       return;
     }
-    this.favouritesLoad ??= this.getfav().catch(logUnreadable('getfav'));
-    void this.favouritesLoad.then(() => this.toggleFavourite(series));
+    void this.loadFavouritesOnce().then(() => this.toggleFavourite(series));
+  }
+
+  /** Reads the stored favourites unless a read already happened or is on its way. */
+  loadFavouritesOnce(): Promise<void> {
+    if (this.favouritesLoaded) return Promise.resolve();
+    return (this.favouritesLoad ??= this.getfav().catch((error: unknown) =>
+      debugLog('getfav failed:', error instanceof Error ? error.message : error),
+    ));
   }
 
   private toggleFavourite(series: Series): void {
@@ -231,9 +222,34 @@ export class SeriesRepo extends ChangeNotifier {
     this.favourites =
       change === 'add' ? [...this.favourites, series] : this.favourites.filter((favourite) => favourite.id !== series.id);
     this.notifyListeners();
+    this.followOtherTabs();
+    const written = series.toJson();
     void seasonsDocument()
-      .update(FAVOURITES_KEY, (stored) => changeStoredFavourites(stored, series, change))
-      .catch((error: unknown) => debugLog('addtofav: not stored:', error instanceof Error ? error.message : error));
+      .update(FAVOURITES_KEY, (stored) => changeStoredList(stored, String(series.id), written, change))
+      .then(
+        () => this.showStoredFavourites(),
+        (error: unknown) => debugLog('addtofav: not stored:', error instanceof Error ? error.message : error),
+      );
+  }
+
+  /** Another tab's change of the favourites shows here too. */
+  private followOtherTabs(): void {
+    if (this.followingOtherTabs) return;
+    this.followingOtherTabs = true;
+    seasonsDocument().onChange((keys) => {
+      if (keys.includes(FAVOURITES_KEY)) this.showStoredFavourites();
+    });
+  }
+
+  /** The favourites as this tab's copy of the store holds them. */
+  private showStoredFavourites(): void {
+    const stored = seasonsDocument().current(FAVOURITES_KEY);
+    if (!Array.isArray(stored)) return;
+    const favourites = readSeriesList(stored, logUnreadable('getfav'));
+    const same = favourites.length === this.favourites.length && favourites.every((series, index) => series.id === this.favourites[index].id);
+    if (same) return;
+    this.favourites = favourites;
+    this.notifyListeners();
   }
 
   // ---- episode progress ----

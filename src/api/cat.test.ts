@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listed, startLoopback, type Loopback } from '../../tests/loopback';
 import { installStoreTest } from '../../tests/setup';
 import { CatRepo, FAILURE_MESSAGE } from './cat';
@@ -101,8 +101,11 @@ describe('live-TV categories and channels', () => {
     server.answer('/api/tvcat/1/channels', { status: 500, json: {} });
     await repo.getcats(context);
     expect(popups).toEqual([FAILURE_MESSAGE]);
+    let notified = 0;
+    repo.addListener(() => (notified += 1));
     await repo.getcats(context);
-    await settle();
+    // The channel request's start, the categories, and the channel request's failure.
+    await vi.waitFor(() => expect(notified).toBe(3));
     expect(server.requestsTo('/api/tvcat/1/channels')).toHaveLength(1);
     expect(popups).toEqual([FAILURE_MESSAGE]);
     expect(repo.loading).toBe(true);

@@ -8,6 +8,8 @@ export const routes = {
   list: (kind: string, title: string) => `/list/${encodeURIComponent(kind)}?title=${encodeURIComponent(title)}`,
   search: '/search',
   series: (id: string) => `/series/${encodeURIComponent(id)}`,
+  /** `channel` is the channel's own path segment (see the live player's route). */
+  live: (channel: string) => `/channel/${channel}`,
   notifications: '/notifications',
   downloads: '/downloads',
   playDownload: (taskId: string) => `/downloads/play/${encodeURIComponent(taskId)}`,

@@ -2,6 +2,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { film, heartOutline, mapOutline, tv, videocam } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { DownloadApi } from '../api/download';
+import { CatRepo } from '../api/cat';
 import { MovieRepo } from '../api/movie';
 import { tr } from '../i18n';
 import { platform } from '../platform';
@@ -15,15 +16,13 @@ import { inilizeNotify, initPlatformState } from './pushWiring';
 import { frameContext } from '../api/screenContext';
 import { Movies } from './movies/Movies';
 import { Places } from './places/Places';
+import { Series } from './series/Series';
+import { Tv } from './tv/Tv';
 import { reportUnhandled, startUnawaited } from './reportUnhandled';
 import { useStoreInstance } from './stores';
 import { TabVisibility } from './TabVisibility';
+import { useViewContext } from './viewContext';
 import './app.css';
-
-/** A tab page whose screen arrives in a later release. */
-function TabPlaceholder({ title }: { title: string }) {
-  return <div className="app-frame__placeholder">{tr(title)}</div>;
-}
 
 interface Tab {
   label: string;
@@ -34,8 +33,8 @@ interface Tab {
 
 const tabs: Tab[] = [
   { label: 'Movies', icon: film, page: <Movies /> },
-  { label: 'Series', icon: videocam, page: <TabPlaceholder title="المسلسلات" /> },
-  { label: 'Tv', icon: tv, large: true, page: <TabPlaceholder title="Tv" /> },
+  { label: 'Series', icon: videocam, page: <Series /> },
+  { label: 'Tv', icon: tv, large: true, page: <Tv /> },
   { label: 'Map', icon: mapOutline, page: <Places /> },
   { label: 'Favourites', icon: heartOutline, page: <Favoriate /> },
 ];
@@ -57,6 +56,8 @@ function once(repo: MovieRepo, step: 'created' | 'firstFrame', run: () => void):
 export function App() {
   const repo = useStoreInstance(MovieRepo);
   const downloads = useStoreInstance(DownloadApi);
+  const cats = useStoreInstance(CatRepo);
+  const context = useViewContext();
   const [currentIndex, setCurrentIndex] = useState(0);
 
   useEffect(() => {
@@ -87,13 +88,14 @@ export function App() {
         startUnawaited(() => repo.getlanguges());
         startUnawaited(() => getNotifactions(repo));
         startUnawaited(() => repo.chechaccDirectly(frameContext, { off: false }));
+        startUnawaited(() => cats.getcats(context));
       }),
     );
     return () => {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, [repo]);
+  }, [repo, cats, context]);
 
   const onTab = (index: number) => {
     if (index === MAP_TAB) startUnawaited(() => repo.getnotifyss());

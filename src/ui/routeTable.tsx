@@ -31,6 +31,8 @@ const Notifications = screen(() => import('./notifications/Notifications'));
 const Requestform = screen(() => import('./request/Requestform'));
 const CheckSpeed = screen(() => import('./checkspeed/CheckSpeed'));
 const Aboutus = screen(() => import('./aboutus/Aboutus'));
+const SeriesDetails = screen(() => import('./components/SeriesDetails'));
+const HlsAudioPage = screen(() => import('./playtv/HlsAudioPage'));
 
 /** Fetches every screen's code without showing it, so a later tap does not wait for the network. */
 export function preloadScreens(): void {
@@ -46,8 +48,9 @@ export const routeTable: Array<{ path: string; element: ReactElement }> = [
   { path: '/category/:id', element: <Catagorylang /> },
   { path: '/list/:kind', element: <CategoryDetails /> },
   { path: '/search', element: <Sreach /> },
-  { path: '/series/:id', element: <PlaceholderPage title="Series" /> },
+  { path: '/series/:id', element: <SeriesDetails /> },
   { path: '/notifications', element: <Notifications /> },
+  { path: '/channel/:channel', element: <HlsAudioPage /> },
   { path: '/downloads', element: <Downloads /> },
   { path: '/downloads/play/:taskId', element: <PlayDownload /> },
   { path: '/account', element: <Account /> },

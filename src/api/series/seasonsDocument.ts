@@ -7,16 +7,18 @@ export const progressKey = (seriesId: number) => `series-${seriesId}`;
 
 /**
  * The "seasons" document as the series store uses it. Every change is a
- * read-modify-write of the current stored value, so a change never writes a
- * list that lacks what another change stored meanwhile.
+ * read-modify-write of the stored value under the lock the tabs share, so a
+ * change never writes a list that lacks what another tab stored meanwhile.
  */
 export interface SeasonsDocument {
   /** False while storage is unavailable: reads give null and writes do nothing. */
   ready(): Promise<boolean>;
   read(key: string): Promise<unknown>;
+  /** This tab's copy of a key, its own unwritten changes included (null when absent or not ready). */
+  current(key: string): unknown;
   /** Applies `change` to the stored value (null when absent) and stores its result; resolves with that result. */
   update(key: string, change: (stored: unknown) => unknown): Promise<unknown>;
-  /** Another tab changed these keys; `read` gives their new values. Returns the unsubscribe. */
+  /** Another tab changed these keys. Returns the unsubscribe. */
   onChange(listener: (keys: readonly string[]) => void): () => void;
 }
 
@@ -29,9 +31,9 @@ export function seasonsDocument(): SeasonsDocument {
       if (!(await store.ready())) return null;
       return store.getItem(key);
     },
+    current: (key) => store.getItem(key),
     async update(key, change) {
       if (!(await store.ready())) return null;
-      // Applied to the file as stored, under the lock the tabs share.
       return store.update(key, change);
     },
     onChange: (listener) => store.onChange(listener),

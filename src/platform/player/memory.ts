@@ -6,20 +6,24 @@ export interface MemoryVideoPlayer extends VideoPlayer {
   playing: boolean;
   destroyed: boolean;
   reloads: number;
+  /** Addresses played, the first one included. */
+  urls: string[];
   /** Undefined: the player has no position yet. */
   positionSeconds: number | undefined;
   fail(message: string): void;
+  emit(type: string): void;
 }
-
 
 export function createMemoryVideoPlayer(options: PlayerOptions): MemoryVideoPlayer {
   const listeners = new Set<(message: string) => void>();
   const pauseListeners = new Set<() => void>();
+  const eventListeners = new Set<(type: string) => void>();
   const fake: MemoryVideoPlayer = {
     options,
     playing: true,
     destroyed: false,
     reloads: 0,
+    urls: [options.url],
     positionSeconds: options.startAt ?? 0,
     position: () => fake.positionSeconds,
     play: async () => void (fake.playing = true),
@@ -32,6 +36,18 @@ export function createMemoryVideoPlayer(options: PlayerOptions): MemoryVideoPlay
       return () => pauseListeners.delete(listener);
     },
     reload: async () => void (fake.reloads += 1),
+    switchTo: async (url) => {
+      fake.urls.push(url);
+      fake.positionSeconds = 0;
+      fake.playing = true;
+    },
+    onEvent(listener) {
+      eventListeners.add(listener);
+      return () => eventListeners.delete(listener);
+    },
+    emit(type) {
+      for (const listener of eventListeners) listener(type);
+    },
     onError(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -2,15 +2,19 @@ import shaka from 'shaka-player/dist/shaka-player.ui';
 import controlsCss from 'shaka-player/dist/controls.css?inline';
 import '@fontsource/roboto/latin-400.css';
 import './shaka-theme.css';
+import { guardFullscreenBack } from './fullscreenBack';
 import {
   BUFFERING,
   DEFAULT_SUBTITLES_LABEL,
   EMPTY_SUBTITLES_URI,
-  landscapeForVideo,
+  inlineUiConfig,
+  liveUiConfig,
+  orientationForVideo,
   playerConfig,
   uiConfig,
+  type ScreenOrientation,
 } from './shakaConfig';
-import type { PlayerOptions, VideoPlayer } from './types';
+import type { PlayerKind, PlayerOptions, VideoPlayer } from './types';
 
 // controls.css asks a web font host for Roboto; the app serves its own copy.
 const webFontFace = /@font-face\s*\{[^}]*https?:\/\/[^}]*\}/g;
@@ -34,35 +38,79 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-/** Keeps the screen awake while the player is full screen. */
-function holdWakeLockInFullscreen(container: HTMLElement): () => void {
+/** Keeps the screen awake while the player is full screen, or all the time when `always`. */
+function holdWakeLock(container: HTMLElement, always: boolean): () => void {
   let lock: WakeLockSentinel | undefined;
+  const request = () => {
+    if (lock) return;
+    navigator.wakeLock?.request('screen').then((held) => (lock = held), () => undefined);
+  };
   const onChange = () => {
-    if (document.fullscreenElement === container) {
-      navigator.wakeLock?.request('screen').then((held) => (lock = held), () => undefined);
+    if (always || document.fullscreenElement === container) {
+      request();
     } else {
       void lock?.release().catch(() => undefined);
       lock = undefined;
     }
   };
+  // The browser drops the lock when the page is hidden; take it again on return.
+  const onVisible = () => {
+    lock = undefined;
+    if (document.visibilityState === 'visible') onChange();
+  };
+  if (always) request();
   document.addEventListener('fullscreenchange', onChange);
+  document.addEventListener('visibilitychange', onVisible);
   return () => {
     document.removeEventListener('fullscreenchange', onChange);
+    document.removeEventListener('visibilitychange', onVisible);
     void lock?.release().catch(() => undefined);
   };
 }
+
+type OrientationLock = { lock?: (orientation: ScreenOrientation) => Promise<void>; unlock?: () => void };
+
+/** In full screen the device turns to the picture (or to landscape); leaving full screen frees every orientation. */
+function lockOrientationInFullscreen(container: HTMLElement, wanted: () => ScreenOrientation): () => void {
+  const orientation = screen.orientation as unknown as OrientationLock | undefined;
+  let locked = false;
+  const onChange = () => {
+    if (document.fullscreenElement === container) {
+      orientation?.lock?.(wanted()).then(
+        () => (locked = true),
+        () => undefined, // not a phone, or the browser refuses: the picture still fits
+      );
+    } else if (locked) {
+      locked = false;
+      orientation?.unlock?.();
+    }
+  };
+  document.addEventListener('fullscreenchange', onChange);
+  return () => {
+    document.removeEventListener('fullscreenchange', onChange);
+    if (locked) orientation?.unlock?.();
+  };
+}
+
+const uiConfigs: Record<PlayerKind, object> = { movie: uiConfig, live: liveUiConfig, inline: inlineUiConfig };
+
+/** Media element events reported to the screen by their type. */
+const reportedVideoEvents = ['loadstart', 'loadedmetadata', 'canplay', 'play', 'playing', 'pause', 'waiting', 'seeking', 'seeked', 'ended', 'ratechange', 'volumechange'];
+/** The player's own events, by their type. */
+const reportedPlayerEvents = ['loading', 'loaded', 'buffering', 'adaptation', 'variantchanged', 'trackschanged', 'textchanged', 'unloading'];
 
 // The overflow button shows the vertical dots rather than Shaka's gear.
 const MORE_VERTICAL =
   'M480-160q-33 0-56.5-23.5T400-240q0-33 23.5-56.5T480-320q33 0 56.5 23.5T560-240q0 33-23.5 56.5T480-160Zm0-240q-33 0-56.5-23.5T400-480q0-33 23.5-56.5T480-560q33 0 56.5 23.5T560-480q0 33-23.5 56.5T480-400Zm0-240q-33 0-56.5-23.5T400-720q0-33 23.5-56.5T480-800q33 0 56.5 23.5T560-720q0 33-23.5 56.5T480-640Z';
 
 export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPlayer> {
+  const kind = options.kind ?? 'movie';
   installControlStyles();
   shaka.polyfill.installAll();
   shaka.ui.IconRegistry.register('OPEN_OVERFLOW', MORE_VERTICAL);
 
   const container = document.createElement('div');
-  container.className = 'shaka-host';
+  container.className = `shaka-host shaka-host--${kind}`;
   // Media controls keep their left-to-right timeline in an RTL app.
   container.dir = 'ltr';
   const video = document.createElement('video');
@@ -75,8 +123,10 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
   const player = new shaka.Player();
   await player.attach(video);
   const ui = new shaka.ui.Overlay(player, container, video);
-  ui.configure(uiConfig);
+  // Orientation in full screen is ours to set (portrait for a tall picture), not Shaka's.
+  ui.configure({ ...uiConfigs[kind], forceLandscapeOnFullscreen: false });
   player.configure(playerConfig);
+  let url = options.url;
 
   const errorListeners = new Set<(message: string) => void>();
   let lastError: string | undefined;
@@ -86,6 +136,17 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
   };
   player.addEventListener('error', (event) => report((event as unknown as { detail: unknown }).detail));
 
+  const eventListeners = new Set<(type: string) => void>();
+  const emit = (type: string) => {
+    for (const listener of eventListeners) listener(type);
+  };
+  for (const type of reportedVideoEvents) video.addEventListener(type, () => emit(type));
+  for (const type of reportedPlayerEvents) player.addEventListener(type, () => emit(type));
+  // A seek the viewer asked for: the seek bar let go, or a seek key.
+  container.addEventListener('change', (event) => {
+    if ((event.target as Element | null)?.classList.contains('shaka-seek-bar')) emit('seek');
+  });
+
   // The start goal only matters once; later stalls wait for the larger goal.
   video.addEventListener(
     'playing',
@@ -93,7 +154,11 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
     { once: true },
   );
 
-  const releaseWakeLock = holdWakeLockInFullscreen(container);
+  const releaseWakeLock = holdWakeLock(container, kind === 'inline');
+  const releaseOrientation = lockOrientationInFullscreen(container, () =>
+    kind === 'inline' ? 'landscape' : orientationForVideo(video.videoWidth, video.videoHeight),
+  );
+  const releaseBack = guardFullscreenBack(container);
   let destroyed = false;
 
   const startPlaying = async () => {
@@ -122,8 +187,7 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
 
   const enterFullscreen = async () => {
     const controls = ui.getControls();
-    if (!controls || document.fullscreenElement) return;
-    ui.configure({ forceLandscapeOnFullscreen: landscapeForVideo(video.videoWidth, video.videoHeight) });
+    if (kind === 'inline' || !controls || document.fullscreenElement) return;
     try {
       await controls.toggleFullScreen();
     } catch {
@@ -131,18 +195,23 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
     }
   };
 
+  let loads = 0;
   const load = async (startAt?: number) => {
+    const first = loads++ === 0;
     lastError = undefined;
     try {
-      await player.load(options.url, startAt, options.mimeType);
+      // The format hint belongs to the address the player was created with.
+      await player.load(url, startAt, url === options.url ? options.mimeType : undefined);
     } catch (error) {
       if (!destroyed) report(error);
       return;
     }
     if (destroyed) return;
     await startPlaying();
-    await enterFullscreen();
-    await addDefaultSubtitles().catch(() => undefined);
+    // Full screen once, at the start; a reload or another episode keeps the view the viewer chose.
+    if (first) await enterFullscreen();
+    // Only the movie player lists a subtitles entry of its own.
+    if (kind === 'movie') await addDefaultSubtitles().catch(() => undefined);
   };
 
   // Loading goes on after the player is handed over; an early error is replayed to late listeners.
@@ -152,7 +221,17 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
     position: () => (video.readyState === HTMLMediaElement.HAVE_NOTHING ? undefined : video.currentTime),
     play: startPlaying,
     pause: () => video.pause(),
-    reload: () => load(video.readyState === HTMLMediaElement.HAVE_NOTHING ? options.startAt : video.currentTime),
+    // A live stream starts again at its live edge; a video where it was.
+    reload: () =>
+      load(kind === 'live' ? undefined : video.readyState === HTMLMediaElement.HAVE_NOTHING ? options.startAt : video.currentTime),
+    switchTo: (next) => {
+      url = next;
+      return load();
+    },
+    onEvent(listener) {
+      eventListeners.add(listener);
+      return () => eventListeners.delete(listener);
+    },
     onPause(listener) {
       // A pause at the end of the video is reported too: that is where it stopped.
       const report = () => listener();
@@ -167,6 +246,8 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
     async destroy() {
       destroyed = true;
       releaseWakeLock();
+      releaseOrientation();
+      releaseBack();
       if (document.fullscreenElement === container) await document.exitFullscreen().catch(() => undefined);
       await ui.destroy();
       container.remove();

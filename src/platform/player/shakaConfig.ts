@@ -55,8 +55,23 @@ export const playerConfig = {
   },
 } as const;
 
+/** The live player: no play/pause, skip or speed; quality and audio tracks in the overflow menu. */
+export const liveUiConfig = {
+  ...uiConfig,
+  controlPanelElements: ['mute', 'time_and_duration', 'spacer', 'fullscreen', 'overflow_menu'],
+  overflowMenuButtons: ['captions', 'quality', 'language', 'picture_in_picture'],
+} as const;
+
+/** The inline episode player keeps the movie controls, drawn smaller by its stylesheet. */
+export const inlineUiConfig = {
+  ...uiConfig,
+  overflowMenuButtons: ['playback_rate', 'captions', 'picture_in_picture'],
+} as const;
+
+export type ScreenOrientation = 'portrait' | 'landscape';
+
 /** Full screen follows the picture: portrait for a tall video, landscape otherwise (unknown counts as square). */
-export function landscapeForVideo(width: number, height: number): boolean {
-  if (!(width > 0) || !(height > 0)) return true;
-  return width >= height;
+export function orientationForVideo(width: number, height: number): ScreenOrientation {
+  if (!(width > 0) || !(height > 0)) return 'landscape';
+  return width >= height ? 'landscape' : 'portrait';
 }

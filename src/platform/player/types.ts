@@ -1,5 +1,14 @@
+/**
+ * Which player: the movie player (full screen at once, all controls), the live
+ * player (no play/pause, skip or speed; quality and audio tracks) or the inline
+ * episode player (compact controls, stays in the page).
+ */
+export type PlayerKind = 'movie' | 'live' | 'inline';
+
 /** What a screen asks of the video player component. */
 export interface PlayerOptions {
+  /** 'movie' when absent. */
+  kind?: PlayerKind;
   /** Element the player view fills; the player owns its children. */
   host: HTMLElement;
   /** Address played exactly as received. */
@@ -15,10 +24,14 @@ export interface VideoPlayer {
   position(): number | undefined;
   play(): Promise<void>;
   pause(): void;
-  /** Loads the same address again (the retry after an error). */
+  /** Loads the same address again (the retry after an error); a live stream restarts at its live edge. */
   reload(): Promise<void>;
   /** Reports every pause, by the viewer or the app; returns the unsubscribe. */
   onPause(listener: () => void): () => void;
+  /** Plays another address in the same player. */
+  switchTo(url: string): Promise<void>;
+  /** Reports the type of every player event; a seek asked for by the viewer is reported as "seek". */
+  onEvent(listener: (type: string) => void): () => void;
   /** Reports every playback error as the player words it; returns the unsubscribe. */
   onError(listener: (message: string) => void): () => void;
   /** Releases the media element, network and controls. */

@@ -4,6 +4,7 @@ import { MovieRepo } from '../../api/movie';
 import { SeriesRepo } from '../../api/Series';
 import { debugLog } from '../../platform/log';
 import { MovieGrid } from '../components/MovieGrid';
+import { SeriesGrid } from '../components/SeriesGrid';
 import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
 import './Favoriate.css';
@@ -15,6 +16,7 @@ const CARD_ENTRANCE_MS = 20;
 /** The favourites tab page: favourite movies or series, one kind at a time. */
 export function Favoriate() {
   const movies = useStoreInstance(MovieRepo);
+  const series = useStoreInstance(SeriesRepo);
   const favouriteMovies = useStoreValue(MovieRepo, (store) => store.favourites);
   const favouriteSeries = useStoreValue(SeriesRepo, (store) => store.favourites);
   const [tab, setTab] = useState(MOVIES_TAB);
@@ -23,12 +25,13 @@ export function Favoriate() {
     // After the first layout; the frame keeps this page, so it loads once.
     const frame = requestAnimationFrame(() =>
       startUnawaited(async () => {
+        startUnawaited(() => series.loadFavouritesOnce());
         await movies.getfav();
         debugLog('favourites:', movies.favourites.map((movie) => movie.toJson()));
       }),
     );
     return () => cancelAnimationFrame(frame);
-  }, [movies]);
+  }, [movies, series]);
 
   return (
     <div className="ion-page favoriate">
@@ -54,8 +57,8 @@ export function Favoriate() {
         {tab === MOVIES_TAB ? (
           <MovieGrid movies={favouriteMovies} entranceMs={CARD_ENTRANCE_MS} />
         ) : (
-          // Series cards arrive with the series release; until then nothing fills the list.
-          <div className="favoriate__series-grid" data-count={favouriteSeries.length} />
+          // The stored copy may be old: a card fetches the series again before it opens.
+          <SeriesGrid items={favouriteSeries} fetchBeforeOpen />
         )}
       </IonContent>
     </div>

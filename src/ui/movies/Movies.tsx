@@ -14,6 +14,7 @@ import { menuController } from '@ionic/core/components';
 import { menu, search } from 'ionicons/icons';
 import { lazy, memo, Suspense, useCallback } from 'react';
 import { MovieRepo } from '../../api/movie';
+import { SeriesRepo } from '../../api/Series';
 import { choosedshimmer } from '../../constant/choosedshimmer';
 import { movieshimmer } from '../../constant/movieshimmer';
 import { routes } from '../../constant/routes';
@@ -116,6 +117,7 @@ function MoviesHome() {
 
 const Slides = memo(function Slides({ paused }: { paused: boolean }) {
   const repo = useStoreInstance(MovieRepo);
+  const series = useStoreInstance(SeriesRepo);
   const { loading, slides } = useStoreValue(MovieRepo, (store) => ({ loading: store.isLoadingSlider, slides: store.sliderItems }));
   const failed = useFeedFailed(repo, 'slider');
   const onSlide = useCallback(
@@ -123,10 +125,11 @@ const Slides = memo(function Slides({ paused }: { paused: boolean }) {
       const target = slideTarget(repo.sliderItems[index]?.link);
       // A second tap while the movie is on its way opens nothing more.
       if (target.kind === 'movie') openOnce(`movie:${target.id}`, () => repo.getrelatedtomovie(target.id, { showmovie: true }));
-      // The series store opens series itself once its release lands; until then the address does.
-      else if (target.kind === 'series') open(routes.series(target.id));
+      else if (target.kind === 'series' && /^\d+$/.test(target.id)) {
+        openOnce(`series:${target.id}`, () => series.showseries(Number(target.id)));
+      }
     },
-    [repo],
+    [repo, series],
   );
   return (
     <>

@@ -1,0 +1,292 @@
+import { IonBackButton, IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
+import { alertCircleOutline, heart, heartOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { MovieRepo } from '../../api/movie';
+import { fetchSeriesById, SeriesRepo } from '../../api/Series';
+import { serverapi } from '../../constant/serverapi';
+import { tr } from '../../i18n';
+import { Series, type JsonMap } from '../../model/Series';
+import { platform } from '../../platform';
+import { debugLog } from '../../platform/log';
+import type { VideoPlayer } from '../../platform/player/types';
+import { startUnawaited } from '../reportUnhandled';
+import { useStore, useStoreInstance, useStoreValue } from '../stores';
+import { EpisodeDownloadButton, episodeDownloadName } from './EpisodeDownloadButton';
+import { RatingBar } from './RatingBar';
+import { rateLabel, rateValue } from './ratingStars';
+import { clipText, TEXT_LIMITS } from './boundedText';
+import { DotsSpinner } from './Spinner';
+import './MovieDetails.css';
+import './SeriesDetails.css';
+
+const HEADER_HEIGHT = 400;
+const BAR_HEIGHT = 56;
+
+/** Route state crosses the history as a plain copy; give it back its record type. */
+function seriesFromState(state: unknown): Series | undefined {
+  const series = (state as { series?: unknown } | null)?.series;
+  if (typeof series !== 'object' || series === null) return undefined;
+  return series instanceof Series ? series : Object.assign(new Series(), series);
+}
+
+export function SeriesDetails() {
+  const params = useParams();
+  const location = useLocation();
+  // Kept pages see every later location; the series is the one the screen was opened with.
+  const [{ id, given }] = useState(() => {
+    const opened = params.id ?? '';
+    const series = seriesFromState(location.state);
+    return { id: opened, given: series !== undefined && String(series.id) === opened ? series : undefined };
+  });
+  return (
+    <IonPage className="movie-details series-details">
+      <SeriesDetailsLoader id={id} given={given} />
+    </IonPage>
+  );
+}
+
+type Loaded = { kind: 'loading' } | { kind: 'failed' } | { kind: 'data'; series: Series };
+
+function SeriesDetailsLoader({ id, given }: { id: string; given?: Series }) {
+  const [loaded, setLoaded] = useState<Loaded>(given ? { kind: 'data', series: given } : { kind: 'loading' });
+  useEffect(() => {
+    if (given) return;
+    let alive = true;
+    fetchSeriesById(id).then(
+      (series) => alive && setLoaded({ kind: 'data', series }),
+      (error: unknown) => {
+        debugLog('series details: fetch failed', error instanceof Error ? error.message : error);
+        if (alive) setLoaded({ kind: 'failed' });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [id, given]);
+
+  if (loaded.kind === 'loading') {
+    return (
+      <>
+        <TopBar />
+        <IonContent>
+          <div className="movie-details__centre">
+            <DotsSpinner size={30} kind="grow" />
+          </div>
+        </IonContent>
+      </>
+    );
+  }
+  if (loaded.kind === 'failed') {
+    return (
+      <>
+        <TopBar />
+        <IonContent>
+          <p className="movie-details__centre">تعذر تحميل المسلسل</p>
+        </IonContent>
+      </>
+    );
+  }
+  return <SeriesDetailsView series={loaded.series} />;
+}
+
+function TopBar({ children, barRef }: { children?: ReactNode; barRef?: Ref<HTMLDivElement> }) {
+  return (
+    <div className="movie-details__bar" ref={barRef}>
+      <IonBackButton aria-label="رجوع" defaultHref="/" text="" className="movie-details__back" />
+      <div className="movie-details__actions">{children}</div>
+    </div>
+  );
+}
+
+/**
+ * The episodes' player, created with the first episode chosen and kept for the
+ * screen's life: later episodes play in the same player.
+ */
+function useInlinePlayer(host: RefObject<HTMLDivElement | null>, url: string | undefined) {
+  const player = useRef<Promise<VideoPlayer> | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    const element = host.current;
+    if (url === undefined || !element) return;
+    setFailed(false);
+    if (player.current === undefined) {
+      player.current = platform().player.create({ host: element, url, kind: 'inline' });
+      player.current.then(
+        (created) => created.onError(() => setFailed(true)),
+        (error: unknown) => {
+          debugLog('series player could not start', error instanceof Error ? error.message : error);
+          setFailed(true);
+        },
+      );
+    } else {
+      void player.current.then((created) => created.switchTo(url)).catch(() => setFailed(true));
+    }
+  }, [host, url]);
+
+  // Disposed with the screen.
+  useEffect(
+    () => () => {
+      void player.current?.then((created) => created.destroy()).catch(() => undefined);
+    },
+    [],
+  );
+  return failed;
+}
+
+function SeriesDetailsView({ series }: { series: Series }) {
+  const repo = useStore(SeriesRepo);
+  const movies = useStoreInstance(MovieRepo);
+  // The category names come from the movie store; nothing else of it shows here.
+  const movieCategories = useStoreValue(MovieRepo, (store) => store.categories);
+  const bar = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const [source, setSource] = useState<string | undefined>(undefined);
+  const playing = source !== undefined;
+  const failed = useInlinePlayer(host, source);
+
+  useEffect(() => {
+    // After the first frame: the season and episode state belongs to this series from now on.
+    const frame = requestAnimationFrame(() => startUnawaited(() => repo.clear(series.id)));
+    startUnawaited(() => repo.loadFavouritesOnce());
+    // Opened by address, the frame never loaded the movie categories the names come from.
+    if (movies.categories.length === 0 && !movies.isLoadingCategories) startUnawaited(() => movies.getcatagory());
+    return () => cancelAnimationFrame(frame);
+  }, [repo, movies, series.id]);
+
+  const onScroll = (event: CustomEvent<ScrollDetail>) => {
+    const progress = Math.min(1, Math.max(0, event.detail.scrollTop / (HEADER_HEIGHT - BAR_HEIGHT)));
+    bar.current?.style.setProperty('--collapse', String(progress));
+  };
+
+  const chooseEpisode = (episode: JsonMap) => {
+    const url = String(episode.url ?? '');
+    repo.playepi(Number(episode.id), url, repo.seasonId ?? 0, series.id, String(episode.name ?? ''));
+    setSource(serverapi.fiximageurl(url));
+  };
+
+  const favourite = repo.isfav(series.id);
+  const offerDownload = repo.epiName !== null && repo.playedSeasonName !== null;
+
+  return (
+    <>
+      <TopBar barRef={bar}>
+        <button
+          type="button"
+          className="movie-details__circle"
+          aria-label="المفضلة"
+          aria-pressed={favourite}
+          onClick={() => repo.addtofav(series)}
+        >
+          <IonIcon icon={favourite ? heart : heartOutline} />
+        </button>
+        {offerDownload ? (
+          // The episode being played; the download manager hooks in here.
+          <EpisodeDownloadButton
+            name={episodeDownloadName(series.name, repo.playedSeasonName ?? '', repo.epiName ?? '')}
+            url={repo.epiUrl ?? ''}
+          />
+        ) : null}
+      </TopBar>
+      <IonContent scrollEvents onIonScroll={onScroll} className="movie-details__content">
+        <div className="movie-details__page">
+          <header className={playing ? 'movie-details__poster series-details__header--playing' : 'movie-details__poster'}>
+            {!playing && series.poster !== '' ? <img className="movie-details__poster-img" src={series.poster} alt="" /> : null}
+            <div className="series-details__player" hidden={!playing} dir="ltr">
+              <div ref={host} className="series-details__player-host" />
+              {failed ? <IonIcon icon={alertCircleOutline} className="series-details__player-error" aria-label="تعذر تشغيل الحلقة" /> : null}
+            </div>
+          </header>
+
+          <section className="movie-details__main">
+            <p className="movie-details__categories">{tr(repo.catofmovie(series, { categories: movieCategories }))}</p>
+            <h1 className="movie-details__name">{clipText(series.name, TEXT_LIMITS.name)}</h1>
+
+            <h2 className="series-details__heading">المواسم</h2>
+            <div className="series-details__row" role="list" aria-label="المواسم">
+              {series.seasons.map((season, index) => {
+                const chosen = season.id === repo.seasonId;
+                return (
+                  <button
+                    key={String(season.id ?? index)}
+                    type="button"
+                    role="listitem"
+                    aria-current={chosen}
+                    className={chosen ? 'series-details__season series-details__season--chosen' : 'series-details__season'}
+                    onClick={() => startUnawaited(() => repo.fetchseasons(Number(season.id), String(season.name ?? '')))}
+                  >
+                    {String(season.name ?? '')}
+                  </button>
+                );
+              })}
+            </div>
+
+            <EpisodeArea episodes={repo.episodes} loading={repo.loading} chosenId={repo.epiId} onChoose={chooseEpisode} />
+
+            <div className="movie-details__rating">
+              <RatingBar rate={rateValue(series.seriesRate)} />
+              <span className="movie-details__rate" dir="ltr">
+                {rateLabel(series.seriesRate)}/10
+              </span>
+            </div>
+            <p className="movie-details__desc">{clipText(series.seriesDesc, TEXT_LIMITS.description)}</p>
+          </section>
+
+          <section className="movie-details__facts">
+            <p>
+              {tr('Year: ')}
+              <b>{series.year}</b>
+            </p>
+          </section>
+          <div className="series-details__end" />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function EpisodeArea({
+  episodes,
+  loading,
+  chosenId,
+  onChoose,
+}: {
+  episodes: JsonMap[];
+  loading: boolean;
+  chosenId: number | null;
+  onChoose: (episode: JsonMap) => void;
+}) {
+  if (episodes.length === 0) return null;
+  if (loading) {
+    return (
+      <div className="series-details__episodes-loading">
+        <DotsSpinner size={30} kind="fade" color="#ff5252" />
+      </div>
+    );
+  }
+  return (
+    <>
+      <h2 className="series-details__heading">الحلقات</h2>
+      <div className="series-details__row" role="list" aria-label="الحلقات">
+        {episodes.map((episode, index) => {
+          const chosen = episode.id === chosenId;
+          return (
+            <button
+              key={String(episode.id ?? index)}
+              type="button"
+              role="listitem"
+              aria-current={chosen}
+              className={chosen ? 'series-details__episode series-details__episode--chosen' : 'series-details__episode'}
+              onClick={() => onChoose(episode)}
+            >
+              {String(episode.name ?? '')}
+            </button>
+          );
+        })}
+      </div>
+    </>
+  );
+}
+
+export default SeriesDetails;
