@@ -21,7 +21,6 @@ const Categories = screen(() => import('./categories/Categories'));
 const Catagorylang = screen(() => import('./categories/Catagorylang'));
 const CategoryDetails = screen(() => import('./categories/CategoryDetails'));
 const Sreach = screen(() => import('./search/Sreach'));
-const PlaceholderPage = screen(() => import('./common/PlaceholderPage'));
 const Account = screen(() => import('./account/Account'));
 const AccDirectly = screen(() => import('./account/AccDirectly'));
 const Play = lazyPlay.Screen;
