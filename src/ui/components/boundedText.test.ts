@@ -13,9 +13,17 @@ describe('clipText', () => {
     expect(clipText(text, limit)).toBe(expected);
   });
 
-  it('cuts 100 KB in far less than a frame', () => {
-    const started = performance.now();
-    expect(clipText('ب'.repeat(100_000), 200)).toHaveLength(201);
-    expect(performance.now() - started).toBeLessThan(16);
+  it('cuts a huge text without reading all of it', () => {
+    const huge = 'ب'.repeat(1_000_000);
+    expect(clipText(huge, 200)).toHaveLength(201);
+    // Against one pass over the whole text on the same machine, so a busy run cannot fail it:
+    // a hundred cuts must cost far less than reading the text once.
+    let started = performance.now();
+    for (let i = 0; i < 100; i += 1) clipText(huge, 200);
+    const hundredCuts = performance.now() - started;
+    started = performance.now();
+    Array.from(huge);
+    const onePass = performance.now() - started;
+    expect(hundredCuts).toBeLessThan(onePass / 2);
   });
 });
