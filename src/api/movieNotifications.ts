@@ -113,13 +113,13 @@ export function withNotifications<TBase extends StoreBase<NotificationNeeds>>(Ba
     deletenotify(id: unknown): void {
       this.notifications = this.notifications.filter((element) => element.id !== id);
       this.notifyListeners();
-      this.deletedNotificationIds.push(id);
+      this.deletedNotificationIds = [...this.deletedNotificationIds, id];
       void storeDeleted([id]);
     }
 
     deleteall(): void {
       const ids = this.notifications.map((element) => element.id);
-      this.deletedNotificationIds.push(...ids);
+      this.deletedNotificationIds = [...this.deletedNotificationIds, ...ids];
       this.notifications = [];
       this.notifyListeners();
       void storeDeleted(ids);
