@@ -58,7 +58,7 @@ export function createWebPlatform(): Platform {
         // Phones' browsers refuse page notifications: wait a moment for the worker, which registers after start.
         serviceWorkerRegistration: async () =>
           navigator.serviceWorker
-            ? Promise.race([navigator.serviceWorker.ready, new Promise<undefined>((resolve) => setTimeout(resolve, 3000))])
+            ? Promise.race([navigator.serviceWorker.ready, new Promise<undefined>((resolve) => setTimeout(resolve, 10_000))])
             : undefined,
       },
       (line) => debugLog(line),

@@ -43,11 +43,28 @@ describe('web local notifications', () => {
     const notify = createWebLocalNotifications(fake.globals, (line) => log.push(line));
     await notify.initialize({ androidSmallIcon: '@mipmap/ic_launcher' });
     await notify.show(notice);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.shown.map((entry) => entry.via)).toEqual(via);
     if (via.length > 0) expect(fake.shown[0]).toMatchObject({ title: notice.title, options: { body: notice.body, tag: '0' } });
     else expect(log.join()).toContain('denied');
     // Permission is only asked while it is undecided.
     expect(fake.asked()).toBe(0);
+  });
+
+  it('hands the notice over without waiting for a worker that is still starting', async () => {
+    const fake = browser('granted', true);
+    let release!: () => void;
+    const started = new Promise<void>((resolve) => (release = resolve));
+    const slowWorker = fake.globals.serviceWorkerRegistration!;
+    const notify = createWebLocalNotifications(
+      { ...fake.globals, serviceWorkerRegistration: async () => (await started, slowWorker()) },
+      () => undefined,
+    );
+    await notify.show(notice);
+    expect(fake.shown).toEqual([]);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.shown.map((entry) => entry.via)).toEqual(['worker']);
   });
 
   it('asks for permission at start while undecided, and works without the API at all', async () => {

@@ -28,9 +28,12 @@ export function createWebLocalNotifications(globals: NotificationGlobals, log: (
         return;
       }
       const options: NotificationOptions = { body: notice.body, tag: String(notice.id), data: notice.payload, icon: 'assets/images/logo.png' };
-      const registration = await globals.serviceWorkerRegistration?.();
-      if (registration) await registration.showNotification(notice.title, options);
-      else new api(notice.title, options);
+      // Handed over here; the worker may still be starting, and the caller must not wait for it.
+      void (async () => {
+        const registration = await globals.serviceWorkerRegistration?.();
+        if (registration) await registration.showNotification(notice.title, options);
+        else new api(notice.title, options);
+      })().catch((error: unknown) => log(`local notice ${notice.id} not shown: ${error instanceof Error ? error.message : String(error)}`));
     },
   } satisfies LocalNotifications;
 }
