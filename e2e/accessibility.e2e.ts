@@ -171,6 +171,57 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'series tab',
+    async open(page) {
+      await openHome(page);
+      await page.getByRole('tab', { name: 'المسلسلات' }).click();
+      await expect(tab(page, 'Series').locator('.series-grid .movie-widget').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'series language chooser',
+    async open(page) {
+      await openHome(page);
+      await page.getByRole('tab', { name: 'المسلسلات' }).click();
+      await tab(page, 'Series').getByRole('button', { name: /^اللغة:/ }).click();
+      await expect(page.locator('ion-modal.series-sheet.show-modal')).toBeVisible();
+    },
+  },
+  {
+    name: 'series details with an episode playing',
+    async open(page) {
+      await openHome(page);
+      await page.getByRole('tab', { name: 'المسلسلات' }).click();
+      await tab(page, 'Series').locator('.series-grid .movie-widget').first().click();
+      const details = page.locator('.series-details:not(.ion-page-hidden)');
+      await details.getByRole('list', { name: 'المواسم' }).getByRole('listitem').first().click();
+      await details.getByRole('list', { name: 'الحلقات' }).getByRole('listitem').first().click();
+      await expect
+        .poll(() => details.locator('.series-details__player video').evaluate((video) => (video as HTMLVideoElement).currentTime), { timeout: 30_000 })
+        .toBeGreaterThan(0.3);
+    },
+  },
+  {
+    name: 'live TV tab',
+    async open(page) {
+      await openHome(page);
+      await page.getByRole('tab', { name: 'البث المباشر' }).click();
+      await expect(tab(page, 'Tv').locator('.tv__channel').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'live player',
+    async open(page) {
+      await openHome(page);
+      await page.getByRole('tab', { name: 'البث المباشر' }).click();
+      await tab(page, 'Tv').locator('.tv__channel').first().click();
+      await expect.poll(() => page.locator('.hls-audio-page video').evaluate((video) => (video as HTMLVideoElement).currentTime), { timeout: 30_000 }).toBeGreaterThan(0.3);
+      await page.evaluate(async () => {
+        if (document.fullscreenElement) await document.exitFullscreen();
+      });
+    },
+  },
+  {
     name: 'favourites',
     async open(page) {
       await openHome(page);

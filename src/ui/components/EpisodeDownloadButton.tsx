@@ -21,7 +21,7 @@ export function EpisodeDownloadButton({ name, url }: { name: string; url: string
   }
   return (
     <button type="button" className="movie-details__circle" aria-label="تحميل" onClick={() => downloads.queueDownload(name, url)}>
-      <IonIcon icon={download} />
+      <IonIcon icon={download} aria-hidden="true" />
     </button>
   );
 }

@@ -179,7 +179,7 @@ function SeriesDetailsView({ series }: { series: Series }) {
           aria-pressed={favourite}
           onClick={() => repo.addtofav(series)}
         >
-          <IonIcon icon={favourite ? heart : heartOutline} />
+          <IonIcon icon={favourite ? heart : heartOutline} aria-hidden="true" />
         </button>
         {offerDownload ? (
           // The episode being played; the download manager hooks in here.

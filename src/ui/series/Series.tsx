@@ -106,7 +106,7 @@ export function Series() {
           <IonToolbar className="series-screen__toolbar">
             <IonButtons slot="start">
               <IonButton aria-label="القائمة" onClick={() => void menuController.open(MENU_ID)}>
-                <IonIcon slot="icon-only" icon={menu} />
+                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonTitle className="series-screen__title">المسلسلات</IonTitle>
