@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -23,7 +23,10 @@ beforeAll(async () => {
   server = await startStandIn({ faults: true, filesDir });
   base = await server.listen({ host: '127.0.0.1', port: 0 });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  rmSync(filesDir, { recursive: true, force: true });
+});
 afterEach(async () => {
   await fetch(`${base}/__faults`, { method: 'DELETE' });
 });
