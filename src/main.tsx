@@ -14,9 +14,11 @@ import { registerSecret } from './platform/log';
 import { runsInNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/sw/web';
-import { takeStartupFile } from './startup/startupRequests';
+import { releaseStartupRequests, takeStartupFile } from './startup/startupRequests';
 import { ConfigErrorScreen } from './ui/common/ConfigErrorScreen';
+import { afterFirstScreen } from './ui/firstScreen';
 import { MyApp } from './ui/MyApp';
+import { preloadScreens } from './ui/routeTable';
 import { StartupFileUnreachable } from './startupFile';
 
 async function fetchText(path: string): Promise<string> {
@@ -62,7 +64,13 @@ async function main(): Promise<void> {
   const app = <MyApp registry={registry} />;
   // Development mounts twice and runs every effect twice, so an effect that is not idempotent shows at once.
   root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
-  registerServiceWorker();
+  // None of these may share the link with the first screen; its precache alone is megabytes.
+  afterFirstScreen(() => {
+    registerServiceWorker();
+    void import('./ui/components/fontsBold');
+    preloadScreens();
+    releaseStartupRequests();
+  });
 }
 
 void main();

@@ -1,6 +1,7 @@
 import type { DownloadApi } from '../api/download';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
+import { afterFirstScreen } from './firstScreen';
 import { reportUnhandled } from './reportUnhandled';
 
 /** One message of the "downloading" channel; only its third element, the progress, is used. */
@@ -27,5 +28,6 @@ export function registerDownloadingPort(api: DownloadApi): void {
   registered = api;
   const downloader = platform().downloader;
   downloader.onProgressMessage((message) => onDownloadingMessage(api, message));
-  downloader.initialize();
+  // Its worker and database start once the first screen is in, not while it loads.
+  afterFirstScreen(() => downloader.initialize());
 }

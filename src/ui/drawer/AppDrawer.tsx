@@ -44,7 +44,7 @@ export function AppDrawer({ repo, menuId, contentId, swipeEnabled }: AppDrawerPr
       <IonContent>
         <nav className="app-drawer__list" data-testid="app-drawer" aria-label="القائمة">
           <div className="app-drawer__header">
-            <img className="app-drawer__logo" src={`${import.meta.env.BASE_URL}assets/images/logo.png`} alt="Qirvane ISP" />
+            <img className="app-drawer__logo" loading="lazy" src={`${import.meta.env.BASE_URL}assets/images/logo.png`} alt="Qirvane ISP" />
           </div>
           <IonList>{drawerEntries.upper.map(item)}</IonList>
           <div className="app-drawer__divider" role="separator" />

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { menu, search } from 'ionicons/icons';
-import { lazy, memo, Suspense, useCallback } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { MovieRepo } from '../../api/movie';
 import { SeriesRepo } from '../../api/Series';
 import { choosedshimmer } from '../../constant/choosedshimmer';
@@ -20,6 +20,7 @@ import { movieshimmer } from '../../constant/movieshimmer';
 import { routes } from '../../constant/routes';
 import { tr } from '../../i18n';
 import type { Catagory } from '../../model/catmodel';
+import type { Moviemodal } from '../../model/movie';
 import { platform } from '../../platform';
 import { CategoryButton } from '../components/CategoryButton';
 import { FeedFailed, useFeedFailed } from '../components/FeedFailed';
@@ -32,8 +33,11 @@ import { openOnce } from '../openGuard';
 import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
 import { usePageShown } from '../TabVisibility';
+import { afterFirstScreen, isFirstScreenShown } from '../firstScreen';
+import { FirstSlide } from './FirstSlide';
 import { reloadHomeFeeds } from './homeFeeds';
 import { slideTarget } from './slideLink';
+import { useFirstRowPainted } from './useFirstRowPainted';
 import './Movies.css';
 
 const SlideShow = lazy(() => import('./SlideShow'));
@@ -131,6 +135,10 @@ const Slides = memo(function Slides({ paused }: { paused: boolean }) {
     },
     [repo, series],
   );
+  // The slide-show library comes after the first screen; until then the first slide is a plain picture.
+  const [slideLibrary, setSlideLibrary] = useState(isFirstScreenShown);
+  useEffect(() => afterFirstScreen(() => setSlideLibrary(true)), []);
+  const tapFirst = useCallback(() => onSlide(0), [onSlide]);
   return (
     <>
       <div className="movies-slides" data-testid="movies-slides">
@@ -138,8 +146,10 @@ const Slides = memo(function Slides({ paused }: { paused: boolean }) {
           <SlidesSpinner />
         ) : slides.length === 0 ? (
           <p>لم يتم اختيار صور</p>
+        ) : !slideLibrary ? (
+          <FirstSlide slides={slides} onTap={tapFirst} />
         ) : (
-          <Suspense fallback={<SlidesSpinner />}>
+          <Suspense fallback={<FirstSlide slides={slides} onTap={tapFirst} />}>
             <SlideShow slides={slides} onTap={onSlide} paused={paused} />
           </Suspense>
         )}
@@ -149,10 +159,21 @@ const Slides = memo(function Slides({ paused }: { paused: boolean }) {
   );
 });
 
+/** The first row: the rest of the app waits for its posters (see firstScreen). */
 function BoxOffice() {
-  const repo = useStoreInstance(MovieRepo);
+  const row = useRef<HTMLDivElement>(null);
   const { loading, movies } = useStoreValue(MovieRepo, (store) => ({ loading: store.isLoadingBoxOffice, movies: store.boxOfficeTop }));
-  const failed = useFeedFailed(repo, 'boxoffice');
+  const failed = useFeedFailed(useStoreInstance(MovieRepo), 'boxoffice');
+  useFirstRowPainted(row, !loading && movies.length > 0, failed);
+  return (
+    <div className="movies-first-row" ref={row}>
+      <BoxOfficeRow loading={loading} movies={movies} failed={failed} />
+    </div>
+  );
+}
+
+function BoxOfficeRow({ loading, movies, failed }: { loading: boolean; movies: Moviemodal[]; failed: boolean }) {
+  const repo = useStoreInstance(MovieRepo);
   if (loading) {
     return (
       <>

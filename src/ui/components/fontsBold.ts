@@ -1,0 +1,1 @@
+import './fontsBold.css';

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstScreen, FIRST_SCREEN_LIMIT_MS, firstScreenShown, resetFirstScreenForTests } from './firstScreen';
+
+afterEach(() => {
+  resetFirstScreenForTests();
+  vi.useRealTimers();
+});
+
+describe('work held back until the first screen', () => {
+  it('runs in the order given once the first row has painted, and at once afterwards', () => {
+    const ran: string[] = [];
+    afterFirstScreen(() => ran.push('worker'));
+    afterFirstScreen(() => ran.push('slides'));
+    expect(ran).toEqual([]);
+    firstScreenShown();
+    firstScreenShown();
+    expect(ran).toEqual(['worker', 'slides']);
+    afterFirstScreen(() => ran.push('late'));
+    expect(ran).toEqual(['worker', 'slides', 'late']);
+  });
+
+  it('is not held for ever when no row paints', () => {
+    vi.useFakeTimers();
+    const task = vi.fn();
+    afterFirstScreen(task);
+    vi.advanceTimersByTime(FIRST_SCREEN_LIMIT_MS - 1);
+    expect(task).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(task).toHaveBeenCalledOnce();
+  });
+
+  it('runs the rest when one task throws', () => {
+    const after = vi.fn();
+    const thrown = vi.fn();
+    const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(thrown);
+    afterFirstScreen(() => {
+      throw new Error('broken');
+    });
+    afterFirstScreen(after);
+    firstScreenShown();
+    expect(after).toHaveBeenCalledOnce();
+    expect(thrown).toHaveBeenCalledOnce();
+    spy.mockRestore();
+  });
+});

@@ -1,0 +1,52 @@
+/**
+ * Work that must not share a slow link with the first screen (the database
+ * and download workers, the offline worker, the slide-show library, the bold
+ * font, other screens' code) waits until the first home row has painted.
+ * Afterwards a task runs at once.
+ */
+type Task = () => void;
+
+/** The longest the first screen may hold the rest back, when no row ever paints (no network, a failed feed). */
+export const FIRST_SCREEN_LIMIT_MS = 8000;
+
+let shown = false;
+const waiting: Task[] = [];
+let limit: ReturnType<typeof setTimeout> | undefined;
+
+function run(task: Task): void {
+  try {
+    task();
+  } catch (error) {
+    // One failed task must not keep the others back.
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+export function afterFirstScreen(task: Task): void {
+  if (shown) run(task);
+  else {
+    waiting.push(task);
+    limit ??= setTimeout(firstScreenShown, FIRST_SCREEN_LIMIT_MS);
+  }
+}
+
+export function firstScreenShown(): void {
+  if (shown) return;
+  shown = true;
+  clearTimeout(limit);
+  for (const task of waiting.splice(0)) run(task);
+}
+
+export function isFirstScreenShown(): boolean {
+  return shown;
+}
+
+/** Tests: back to a fresh start. */
+export function resetFirstScreenForTests(): void {
+  shown = false;
+  waiting.length = 0;
+  clearTimeout(limit);
+  limit = undefined;
+}
