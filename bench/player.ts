@@ -84,7 +84,7 @@ function summary(values: number[]): string {
 
 async function main(): Promise<void> {
   const standIn = await startStandInApp();
-  const { base, server } = standIn;
+  const { base } = standIn;
 
   const kinds = [
     { name: 'MP4', extension: '.mp4' },
@@ -120,7 +120,7 @@ async function main(): Promise<void> {
       rmSync(profile, { recursive: true, force: true });
     }
   } finally {
-    await server.close();
+    await standIn.close();
   }
 }
 

@@ -1,5 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 export type Encoding = 'br' | 'gzip';
 
@@ -71,6 +75,7 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 
 /** Answers smaller than this gain nothing from compression. */
 const MIN_BYTES = 1024;
+const LARGE_BYTES = 1024 * 1024;
 
 /**
  * Compresses the service's in-memory answers (JSON, SVG posters) by
@@ -84,13 +89,15 @@ export function registerCompression(app: FastifyInstance): void {
     addVary(reply, 'Accept-Encoding');
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     if (body.length < MIN_BYTES || reply.statusCode === 204 || reply.statusCode === 304) return payload;
-    const encoding = negotiateEncoding(request.headers['accept-encoding'], ['br', 'gzip']);
+    // Brotli pays for small answers; a huge one goes out as gzip, which is several times faster to make.
+    const offered: Encoding[] = body.length <= LARGE_BYTES ? ['br', 'gzip'] : ['gzip'];
+    const encoding = negotiateEncoding(request.headers['accept-encoding'], offered);
     if (encoding === undefined) return payload;
+    // Off the event loop: one big answer must not hold every other request up.
     const compressed =
       encoding === 'br'
-        ? // A middle quality: these answers are made per request.
-          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-        : gzipSync(body);
+        ? await brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : await gzipAsync(body, { level: 5 });
     reply.header('Content-Encoding', encoding).header('Content-Length', compressed.length);
     const etag = reply.getHeader('etag');
     // Each encoding is its own representation: a cache must not answer one with the other's validator.

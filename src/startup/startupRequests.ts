@@ -16,6 +16,9 @@ export const SETTINGS_FILE = 'config.json';
 /** The table of the only supported locale; another table is simply fetched when asked for. */
 export const DEFAULT_TRANSLATION_TABLE = 'assets/languages/ar-IQ.json';
 
+/** A bigger answer is read only by the store: reading it twice would cost more than the pictures save. */
+const WARM_UP_MAX_BYTES = 256 * 1024;
+
 /** Home rows show this many cards within reach of the first screen. */
 const FIRST_ROW_POSTERS = 4;
 
@@ -59,7 +62,10 @@ function warmPictures(path: string, response: Promise<Response>, env: StartupEnv
   };
   if (path !== '/api/slideshow' && path !== '/api/movies/boxoffice?page=1') return;
   response
-    .then((answer) => (answer.ok ? answer.clone().json() : undefined))
+    .then((answer) => {
+      const length = Number(answer.headers.get('content-length') ?? 0);
+      return answer.ok && length <= WARM_UP_MAX_BYTES ? answer.clone().json() : undefined;
+    })
     .then((body: unknown) => {
       for (const url of pictures(body)) if (typeof url === 'string' && url !== '') env.preloadImage(withoutProjectFolder(url));
     })
