@@ -89,9 +89,9 @@ export function registerCompression(app: FastifyInstance): void {
     addVary(reply, 'Accept-Encoding');
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     if (body.length < MIN_BYTES || reply.statusCode === 204 || reply.statusCode === 304) return payload;
-    // Brotli pays for small answers; a huge one goes out as gzip, which is several times faster to make.
-    const offered: Encoding[] = body.length <= LARGE_BYTES ? ['br', 'gzip'] : ['gzip'];
-    const encoding = negotiateEncoding(request.headers['accept-encoding'], offered);
+    // A huge answer (the fault switch's padded ones) goes out as it is: making it smaller costs more than it saves here.
+    if (body.length > LARGE_BYTES) return payload;
+    const encoding = negotiateEncoding(request.headers['accept-encoding'], ['br', 'gzip']);
     if (encoding === undefined) return payload;
     // Off the event loop: one big answer must not hold every other request up.
     const compressed =
