@@ -110,6 +110,29 @@ test.describe('downloads', () => {
     expect(await storedDigests(second)).toEqual([file.sha256]);
   });
 
+  test('the episode being played downloads under series|season|episode and is listed in the series tab', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'المسلسلات' }).click();
+    const card = page.locator('[data-tab="Series"] .series-grid .movie-widget').first();
+    const seriesName = (await card.getAttribute('aria-label')) ?? '';
+    await card.click();
+    const details = page.locator('.series-details:not(.ion-page-hidden)');
+    const season = details.getByRole('list', { name: 'المواسم' }).getByRole('listitem').first();
+    const seasonName = ((await season.textContent()) ?? '').trim();
+    await season.click();
+    const episode = details.getByRole('list', { name: 'الحلقات' }).getByRole('listitem').first();
+    await expect(episode).toBeVisible();
+    const episodeName = ((await episode.textContent()) ?? '').trim();
+    await episode.click();
+    await details.getByRole('button', { name: 'تحميل' }).click();
+    const name = `${seriesName}|${seasonName}|${episodeName}`;
+    await waitForComplete(page, name);
+    await expect(details.getByRole('button', { name: 'تحميل' })).toBeVisible();
+    await page.goto('/downloads');
+    await page.getByRole('tab', { name: 'المسلسلات' }).click();
+    await expect(page.getByRole('list', { name: 'المسلسلات' }).getByRole('button', { name: seriesName, exact: true })).toBeVisible();
+  });
+
   test('a name with "/" and ".." is kept as given on screen and opens', async ({ page }) => {
     const name = '../خارج/..|a/b|..';
     const movieName = '../../etc/passwd';

@@ -1,17 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { download } from 'ionicons/icons';
-import { DownloadApi } from '../../api/download';
+import { useEffect } from 'react';
+import { DownloadApi, episodeDownloadName } from '../../api/download';
+import { registerDownloadingPort } from '../downloadingPort';
+import { startUnawaited } from '../reportUnhandled';
 import { useStore } from '../stores';
 import { DotsSpinner } from './Spinner';
 
-/** The download name of an episode: series, season and episode names joined by "|". */
-export function episodeDownloadName(seriesName: string, seasonName: string, episodeName: string): string {
-  return `${seriesName}|${seasonName}|${episodeName}`;
-}
+export { episodeDownloadName };
 
 /** Download of the episode being played: a spinner while that file is downloading, else the button. */
 export function EpisodeDownloadButton({ name, url }: { name: string; url: string }) {
   const downloads = useStore(DownloadApi);
+  // Opened by address the frame never started the manager's channel, and the spinner would never come.
+  useEffect(() => registerDownloadingPort(downloads), [downloads]);
   if (downloads.checkdownloadname(name)) {
     return (
       <span className="movie-details__circle" aria-label="جاري التحميل">
@@ -20,7 +22,12 @@ export function EpisodeDownloadButton({ name, url }: { name: string; url: string
     );
   }
   return (
-    <button type="button" className="movie-details__circle" aria-label="تحميل" onClick={() => downloads.queueDownload(name, url)}>
+    <button
+      type="button"
+      className="movie-details__circle"
+      aria-label="تحميل"
+      onClick={() => startUnawaited(() => downloads.queueDownload(name, url))}
+    >
       <IonIcon icon={download} aria-hidden="true" />
     </button>
   );
