@@ -5,11 +5,14 @@ const tvTab = (page: Page) => page.locator('[data-tab="Tv"]');
 const channelRows = (page: Page) => tvTab(page).locator('.tv__channel');
 const liveVideo = (page: Page) => page.locator('.hls-audio-page video');
 
+/**
+ * The live segments' sequence numbers, in the order the player asks for them. Read from the request
+ * addresses: the browser does not keep the bodies of uncached playlist answers for the test to read.
+ */
 function mediaSequences(page: Page): number[] {
   const sequences: number[] = [];
-  page.on('response', async (response) => {
-    if (!/\/live\/\w+\/index\.m3u8$/.test(new URL(response.url()).pathname)) return;
-    const match = /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(await response.text().catch(() => ''));
+  page.on('request', (request) => {
+    const match = /\/live\/\w+\/seg-(\d+)\.ts$/.exec(new URL(request.url()).pathname);
     if (match) sequences.push(Number(match[1]));
   });
   return sequences;
@@ -65,9 +68,10 @@ test.describe('live TV', () => {
     await channelRows(page).first().click();
     await expect(page.locator('.hls-audio-page ion-title')).toHaveText('قرفان نيوز');
     await expect.poll(() => liveVideo(page).evaluate((video) => (video as HTMLVideoElement).currentTime), { timeout: 30_000 }).toBeGreaterThan(1);
-    // The player keeps asking for the playlist, and the window moves on between answers.
-    await expect.poll(() => new Set(sequences).size, { timeout: 30_000 }).toBeGreaterThan(1);
-    expect(Math.max(...sequences)).toBeGreaterThan(Math.min(...sequences));
+    // The player keeps asking for the playlist, and the window moves on: segments that did not exist
+    // when playing began are fetched (the stand-in's window holds a handful of segments).
+    const first = Math.max(...sequences);
+    await expect.poll(() => Math.max(...sequences), { timeout: 30_000 }).toBeGreaterThan(first + 2);
 
     await page.evaluate(async () => {
       if (document.fullscreenElement) await document.exitFullscreen();
