@@ -20,7 +20,6 @@ beforeEach(() => {
 });
 
 const channel = (name: string) => ({ name, logo: `lumetra/logos/${name}.svg`, url: `http://h/live/${name}/index.m3u8` });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 function deferred() {
   let release!: () => void;
   const promise = new Promise<void>((resolve) => (release = resolve));
@@ -73,7 +72,8 @@ describe('live-TV categories and channels', () => {
     server.answer('/api/tvcat/1/channels', { json: listed([channel('news')]), holdUntil: gate.promise });
     server.answer('/api/tvcat/2/channels', { json: listed([channel('sport')]) });
     const first = repo.getsubcats(0);
-    await settle();
+    // The first tab's request is on its way before the second tab is picked.
+    await vi.waitFor(() => expect(server.requestsTo('/api/tvcat/1/channels')).toHaveLength(1));
     await repo.getsubcats(1);
     gate.release();
     await first;
