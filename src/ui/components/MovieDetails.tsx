@@ -22,6 +22,7 @@ import { rateLabel, rateValue } from './ratingStars';
 import { clipText, TEXT_LIMITS } from './boundedText';
 import { FeedFailed, useFeedFailed } from './FeedFailed';
 import { DotsSpinner } from './Spinner';
+import { recordFromState } from './recordFromState';
 import './MovieDetails.css';
 
 const HEADER_HEIGHT = 400;
@@ -29,20 +30,13 @@ const BAR_HEIGHT = 56;
 /** Past this the player opens without the offer rather than keep the subscriber waiting. */
 const RESUME_WAIT_MS = 3000;
 
-/** Route state crosses the history as a plain copy; give it back its record type. */
-function movieFromState(state: unknown): Moviemodal | undefined {
-  const movie = (state as { movie?: unknown } | null)?.movie;
-  if (typeof movie !== 'object' || movie === null) return undefined;
-  return movie instanceof Moviemodal ? movie : Object.assign(new Moviemodal(), movie);
-}
-
 export function MovieDetails() {
   const params = useParams();
   const location = useLocation();
   // Kept pages see every later location; the movie is the one the screen was opened with.
   const [{ id, given }] = useState(() => {
     const opened = params.id ?? '';
-    const movie = movieFromState(location.state);
+    const movie = recordFromState(location.state, 'movie', Moviemodal);
     return { id: opened, given: movie?.id === opened ? movie : undefined };
   });
   return (

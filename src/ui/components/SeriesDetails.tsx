@@ -17,18 +17,12 @@ import { RatingBar } from './RatingBar';
 import { rateLabel, rateValue } from './ratingStars';
 import { clipText, TEXT_LIMITS } from './boundedText';
 import { DotsSpinner } from './Spinner';
+import { recordFromState } from './recordFromState';
 import './MovieDetails.css';
 import './SeriesDetails.css';
 
 const HEADER_HEIGHT = 400;
 const BAR_HEIGHT = 56;
-
-/** Route state crosses the history as a plain copy; give it back its record type. */
-function seriesFromState(state: unknown): Series | undefined {
-  const series = (state as { series?: unknown } | null)?.series;
-  if (typeof series !== 'object' || series === null) return undefined;
-  return series instanceof Series ? series : Object.assign(new Series(), series);
-}
 
 export function SeriesDetails() {
   const params = useParams();
@@ -36,7 +30,7 @@ export function SeriesDetails() {
   // Kept pages see every later location; the series is the one the screen was opened with.
   const [{ id, given }] = useState(() => {
     const opened = params.id ?? '';
-    const series = seriesFromState(location.state);
+    const series = recordFromState(location.state, 'series', Series);
     return { id: opened, given: series !== undefined && String(series.id) === opened ? series : undefined };
   });
   return (
