@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
+import { preactForReact } from './scripts/reactRenderer.ts';
 import { startupEntry } from './scripts/startupEntry.ts';
 
 // Ionic's component modules register custom elements at load time and the
@@ -62,6 +63,7 @@ const offlineWorker = VitePWA({
 
 export default defineConfig({
   plugins: [react(), startupEntry(), offlineWorker, precompress()],
+  resolve: { alias: preactForReact },
   build: {
     target: 'es2022',
     sourcemap: false,

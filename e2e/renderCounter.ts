@@ -8,38 +8,30 @@ export interface RenderCount {
 }
 
 /**
- * Counts component renders through the hook React offers its developer tools,
- * which production builds call too. A component counts when it mounts or did
- * work in a commit; subtrees React skipped are not walked.
+ * Counts component renders through the hook Preact offers its developer tools
+ * (`preact/devtools`, shipped in production builds too): the options object's
+ * render hook runs before every component body and its commit hook once per
+ * commit. Their property names are the renderer's own mangled ones (`__r`,
+ * `__c`), as the developer tools use them; the version is pinned.
  */
 function installCounter(): void {
-  const performedWork = 1;
-  // Function, class, forwardRef and simple memo components: the tags whose body runs.
-  const componentTags = new Set([0, 1, 11, 15]);
-  type Fiber = { tag: number; flags: number; alternate: Fiber | null; child: Fiber | null; sibling: Fiber | null; type: unknown };
+  type Hook = ((...args: unknown[]) => void) | undefined;
+  type Options = Record<string, Hook>;
   const count = { commits: 0, renders: 0, names: [] as string[] };
-  const walk = (fiber: Fiber): void => {
-    const previous = fiber.alternate;
-    if (componentTags.has(fiber.tag) && (previous === null || (fiber.flags & performedWork) !== 0)) {
-      count.renders += 1;
-      const type = fiber.type as { displayName?: string; name?: string } | null;
-      count.names.push(type?.displayName ?? type?.name ?? '?');
-    }
-    if (previous !== null && fiber.child === previous.child) return;
-    for (let child = fiber.child; child !== null; child = child.sibling) walk(child);
-  };
-  let nextId = 1;
-  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => nextId++,
-    checkDCE: () => undefined,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      count.commits += 1;
-      walk(root.current);
+  (window as unknown as Record<string, unknown>).__PREACT_DEVTOOLS__ = {
+    attachPreact: (_version: string, options: Options) => {
+      const render = options.__r;
+      const commit = options.__c;
+      options.__r = (vnode, ...rest) => {
+        count.renders += 1;
+        const type = (vnode as { type?: { displayName?: string; name?: string } }).type;
+        count.names.push(type?.displayName ?? type?.name ?? '?');
+        render?.(vnode, ...rest);
+      };
+      options.__c = (...args) => {
+        count.commits += 1;
+        commit?.(...args);
+      };
     },
   };
   (window as unknown as Record<string, unknown>).__renderCount = count;

@@ -4,6 +4,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './ui/components/fonts.css';
 import './ui/global.css';
+// Lets the renderer's developer tools attach (the browser tests count renders through it).
+import 'preact/devtools';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StoreRegistry, storeTypesByName } from './api/registry';
