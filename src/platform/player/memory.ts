@@ -82,14 +82,17 @@ export function createMemoryVisibility(): VisibilitySource & { set(fraction: num
 
 export function createMemoryPlayerPlatform() {
   const players: MemoryVideoPlayer[] = [];
+  const prepared: Array<string | undefined> = [];
   const visibility = createMemoryVisibility();
   return {
     players,
+    prepared,
     visibility,
+    prepare: (url?: string) => void prepared.push(url),
     create: async (options: PlayerOptions) => {
       const player = createMemoryVideoPlayer(options);
       players.push(player);
       return player;
     },
-  } satisfies PlayerPlatform & { players: MemoryVideoPlayer[] };
+  } satisfies PlayerPlatform & { players: MemoryVideoPlayer[]; prepared: Array<string | undefined> };
 }

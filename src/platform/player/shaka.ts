@@ -1,7 +1,8 @@
-import shaka from 'shaka-player/dist/shaka-player.ui';
+import shaka from 'shaka-player/dist/shaka-player.ui-es2021';
 import controlsCss from 'shaka-player/dist/controls.css?inline';
 import '@fontsource/roboto/latin-400.css';
 import './shaka-theme.css';
+import type { FirstFetch } from './firstFetch';
 import { guardFullscreenBack } from './fullscreenBack';
 import {
   BUFFERING,
@@ -9,6 +10,7 @@ import {
   EMPTY_SUBTITLES_URI,
   inlineUiConfig,
   liveUiConfig,
+  needsMediaSource,
   orientationForVideo,
   playerConfig,
   uiConfig,
@@ -27,6 +29,44 @@ function installControlStyles(): void {
   style.textContent = controlsCss.replace(webFontFace, '');
   document.head.prepend(style);
   stylesInstalled = true;
+}
+
+let libraryReady = false;
+
+/** The controls follow the first frame, but never later than this. */
+const CONTROLS_AT_LATEST_MS = 2000;
+
+/** Once per page: browser fixes, our icon, and the network layer that hands out answers fetched ahead. */
+function prepareLibrary(firstFetch: FirstFetch | undefined): void {
+  if (libraryReady) return;
+  libraryReady = true;
+  shaka.polyfill.installAll();
+  shaka.ui.IconRegistry.register('OPEN_OVERFLOW', MORE_VERTICAL);
+  if (!firstFetch) return;
+  const fetchPlugin = shaka.net.HttpFetchPlugin.parse;
+  const keptOrFetched: shaka.extern.SchemePlugin = (uri, request, type, progressUpdated, headersReceived, config) => {
+    const plain = request.method === 'GET' && !Object.keys(request.headers).some((name) => name.toLowerCase() === 'range');
+    const kept = plain ? firstFetch.take(uri) : undefined;
+    if (!kept) return fetchPlugin(uri, request, type, progressUpdated, headersReceived, config);
+    const answer = kept.then(
+      (got): shaka.extern.Response => ({
+        uri: got.url,
+        originalUri: uri,
+        data: got.body,
+        status: got.status,
+        headers: got.headers,
+        timeMs: undefined,
+        // Not a measure of the link: the bandwidth estimate must not count it.
+        fromCache: true,
+        originalRequest: request,
+      }),
+      () => fetchPlugin(uri, request, type, progressUpdated, headersReceived, config).promise,
+    );
+    return new shaka.util.AbortableOperation(answer, async () => undefined);
+  };
+  const { APPLICATION } = shaka.net.NetworkingEngine.PluginPriority;
+  shaka.net.NetworkingEngine.registerScheme('http', keptOrFetched, APPLICATION, true);
+  shaka.net.NetworkingEngine.registerScheme('https', keptOrFetched, APPLICATION, true);
 }
 
 function errorText(error: unknown): string {
@@ -103,11 +143,23 @@ const reportedPlayerEvents = ['loading', 'loaded', 'buffering', 'adaptation', 'v
 const MORE_VERTICAL =
   'M480-160q-33 0-56.5-23.5T400-240q0-33 23.5-56.5T480-320q33 0 56.5 23.5T560-240q0 33-23.5 56.5T480-160Zm0-240q-33 0-56.5-23.5T400-480q0-33 23.5-56.5T480-560q33 0 56.5 23.5T560-480q0 33-23.5 56.5T480-400Zm0-240q-33 0-56.5-23.5T400-720q0-33 23.5-56.5T480-800q33 0 56.5 23.5T560-720q0 33-23.5 56.5T480-640Z';
 
-export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPlayer> {
+/** Resolves once the picture moves: a second frame shown while playing (at once where frames cannot be watched). */
+function firstMovingFrame(video: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve) => {
+    if (!('requestVideoFrameCallback' in video)) return resolve();
+    let still: number | undefined;
+    const onFrame = (_now: number, meta: VideoFrameCallbackMetadata) => {
+      if (!video.paused && still !== undefined && meta.mediaTime !== still) return resolve();
+      if (!video.paused) still ??= meta.mediaTime;
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  });
+}
+
+export async function createShakaPlayer(options: PlayerOptions, firstFetch?: FirstFetch): Promise<VideoPlayer> {
   const kind = options.kind ?? 'movie';
-  installControlStyles();
-  shaka.polyfill.installAll();
-  shaka.ui.IconRegistry.register('OPEN_OVERFLOW', MORE_VERTICAL);
+  prepareLibrary(firstFetch);
 
   const container = document.createElement('div');
   container.className = `shaka-host shaka-host--${kind}`;
@@ -121,11 +173,26 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
   options.host.append(container);
 
   const player = new shaka.Player();
-  await player.attach(video);
-  const ui = new shaka.ui.Overlay(player, container, video);
-  // Orientation in full screen is ours to set (portrait for a tall picture), not Shaka's.
-  ui.configure({ ...uiConfigs[kind], forceLandscapeOnFullscreen: false });
+  // A plain file plays through the element itself: no media source to set up for it.
+  await player.attach(video, needsMediaSource(options.url, options.mimeType));
   player.configure(playerConfig);
+
+  // The controls are a long task to build: the picture comes first, the controls just after it,
+  // or at once when the viewer reaches for them before the picture is there.
+  let ui: shaka.ui.Overlay | undefined;
+  let destroyed = false;
+  const controls = () => {
+    if (!ui && !destroyed) {
+      installControlStyles();
+      ui = new shaka.ui.Overlay(player, container, video);
+      // Orientation in full screen is ours to set (portrait for a tall picture), not Shaka's.
+      ui.configure({ ...uiConfigs[kind], forceLandscapeOnFullscreen: false });
+    }
+    return ui;
+  };
+  const reachedFor = () => void controls();
+  container.addEventListener('pointerdown', reachedFor, { once: true });
+  container.addEventListener('keydown', reachedFor, { once: true });
   let url = options.url;
 
   const errorListeners = new Set<(message: string) => void>();
@@ -159,17 +226,20 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
     kind === 'inline' ? 'landscape' : orientationForVideo(video.videoWidth, video.videoHeight),
   );
   const releaseBack = guardFullscreenBack(container);
-  let destroyed = false;
 
-  const startPlaying = async () => {
+  /** True once playback runs. */
+  const startPlaying = async (): Promise<boolean> => {
     try {
       await video.play();
+      return true;
     } catch (error) {
       // Without a gesture the browser only allows silent playback.
-      if (error instanceof DOMException && error.name === 'NotAllowedError') {
-        video.muted = true;
-        await video.play().catch(() => undefined);
-      }
+      if (!(error instanceof DOMException && error.name === 'NotAllowedError')) return false;
+      video.muted = true;
+      return video.play().then(
+        () => true,
+        () => false,
+      );
     }
   };
 
@@ -186,10 +256,10 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
   };
 
   const enterFullscreen = async () => {
-    const controls = ui.getControls();
-    if (kind === 'inline' || !controls || document.fullscreenElement) return;
+    const shown = controls()?.getControls();
+    if (kind === 'inline' || !shown || document.fullscreenElement) return;
     try {
-      await controls.toggleFullScreen();
+      await shown.toggleFullScreen();
     } catch {
       // Refused without a recent gesture or in a headless browser: stay embedded.
     }
@@ -207,7 +277,18 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
       return;
     }
     if (destroyed) return;
-    await startPlaying();
+    if (!ui) {
+      const shown = firstMovingFrame(video);
+      const playing = await startPlaying();
+      // Refused or stalled, the viewer needs the controls now, not after a frame that may not come.
+      if (playing) await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, CONTROLS_AT_LATEST_MS))]);
+      // A task of its own: the frame's own callbacks run before the controls are built.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (destroyed) return;
+      controls();
+    } else {
+      await startPlaying();
+    }
     // Full screen once, at the start; a reload or another episode keeps the view the viewer chose.
     if (first) await enterFullscreen();
     // Only the movie player lists a subtitles entry of its own.
@@ -219,7 +300,7 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
 
   return {
     position: () => (video.readyState === HTMLMediaElement.HAVE_NOTHING ? undefined : video.currentTime),
-    play: startPlaying,
+    play: async () => void (await startPlaying()),
     pause: () => video.pause(),
     // A live stream starts again at its live edge; a video where it was.
     reload: () =>
@@ -249,7 +330,8 @@ export async function createShakaPlayer(options: PlayerOptions): Promise<VideoPl
       releaseOrientation();
       releaseBack();
       if (document.fullscreenElement === container) await document.exitFullscreen().catch(() => undefined);
-      await ui.destroy();
+      // The controls take the player with them.
+      await (ui ? ui.destroy() : player.destroy());
       container.remove();
     },
   } satisfies VideoPlayer;

@@ -75,3 +75,9 @@ export function orientationForVideo(width: number, height: number): ScreenOrient
   if (!(width > 0) || !(height > 0)) return 'landscape';
   return width >= height ? 'landscape' : 'portrait';
 }
+
+/** Adaptive streams play through a media source; a plain file (MP4, WebM) through the element itself. */
+export function needsMediaSource(url: string, mimeType?: string): boolean {
+  if (mimeType !== undefined) return /mpegurl|dash\+xml/i.test(mimeType);
+  return /\.(m3u8|mpd)(?:[?#]|$)/i.test(url);
+}

@@ -45,6 +45,11 @@ export interface VisibilitySource {
 }
 
 export interface PlayerPlatform {
+  /**
+   * Loads the player's code ahead of `create`; given an address, also starts
+   * fetching what the stream's first frame needs.
+   */
+  prepare(url?: string): void;
   create(options: PlayerOptions): Promise<VideoPlayer>;
   visibility: VisibilitySource;
 }

@@ -1,3 +1,5 @@
+import { createFirstFetch } from './firstFetch';
+import { BUFFERING } from './shakaConfig';
 import type { PlayerPlatform, VisibilitySource } from './types';
 
 /** The page counts as fully visible while the document is shown, as hidden once it goes to the background. */
@@ -13,10 +15,20 @@ export function createDocumentVisibility(doc: Document): VisibilitySource {
   };
 }
 
-/** Shaka is loaded on the first playback, never with the first screen. */
+type Connection = { downlink?: number };
+
+/** Shaka is loaded on the first playback (or when a screen asks for it ahead), never with the first screen. */
 export function createWebPlayerPlatform(doc: Document): PlayerPlatform {
+  // The player's own first estimate: what the browser reports, else 1 Mbit/s.
+  const estimate = () => ((navigator as Navigator & { connection?: Connection }).connection?.downlink ?? 1) * 1e6;
+  const firstFetch = createFirstFetch(() => doc.baseURI, estimate);
+  const code = () => import('./shaka');
   return {
-    create: async (options) => (await import('./shaka')).createShakaPlayer(options),
+    prepare(url) {
+      void code().catch(() => undefined);
+      if (url !== undefined) firstFetch.start(url, BUFFERING.startGoal);
+    },
+    create: async (options) => (await code()).createShakaPlayer(options, firstFetch),
     visibility: createDocumentVisibility(doc),
   };
 }

@@ -9,6 +9,7 @@ import { MovieRepo } from '../../api/movie';
 import { routes } from '../../constant/routes';
 import { tr } from '../../i18n';
 import { Moviemodal } from '../../model/movie';
+import { platform } from '../../platform';
 import { debugLog } from '../../platform/log';
 import { continueFrom, resumeRecordFor, type PlayRouteState } from '../play/playRoute';
 import { displayPosition } from '../play/positionText';
@@ -65,6 +66,14 @@ function MovieDetailsLoader({ id, given }: { id: string; given?: Moviemodal }) {
   const repo = useStoreInstance(MovieRepo);
   const [loaded, setLoaded] = useState<Loaded>(given ? { kind: 'data', movie: given } : { kind: 'loading' });
   useEffect(() => loadFrameData(repo), [repo]);
+  // Fetch the player's code while the subscriber reads, so "Watch Now" opens at once.
+  useEffect(() => {
+    const idle = setTimeout(() => {
+      void lazyPlay.preload().catch(() => undefined);
+      platform().player.prepare();
+    }, 0);
+    return () => clearTimeout(idle);
+  }, []);
   useEffect(() => {
     if (given) return;
     let alive = true;
@@ -133,12 +142,6 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
   // Opened by address the frame never started the manager's channel, and the spinner would never come.
   useEffect(() => registerDownloadingPort(downloads), [downloads]);
 
-  // Fetch the player's code while the subscriber reads, so "Watch Now" opens at once.
-  useEffect(() => {
-    const idle = setTimeout(() => void lazyPlay.preload().catch(() => undefined), 0);
-    return () => clearTimeout(idle);
-  }, []);
-
   // The bar turns solid as the poster scrolls under it.
   const onScroll = (event: CustomEvent<ScrollDetail>) => {
     const progress = Math.min(1, Math.max(0, event.detail.scrollTop / (HEADER_HEIGHT - BAR_HEIGHT)));
@@ -150,6 +153,8 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
     // The resume records are a local read of a few ms; deciding before they arrive loses the offer.
     if (choosing.current) return;
     choosing.current = true;
+    // The stream's first pieces load while the resume records are read and the player's code arrives.
+    platform().player.prepare(movie.url);
     try {
       await Promise.race([repo.positionsReady(), new Promise((resolve) => setTimeout(resolve, RESUME_WAIT_MS))]);
     } finally {
