@@ -1,6 +1,6 @@
 import { unavailableListeners, sharedOpens } from './listeners';
 import { prepareSchema } from './opener';
-import { execute, sqliteFailure, type EngineDb, type LastInsertRowid } from './statements';
+import { cachedExecute, sqliteFailure, type EngineCalls, type EngineDb, type Execute, type LastInsertRowid } from './statements';
 import {
   DatabaseUnavailableError,
   SqliteError,
@@ -27,7 +27,11 @@ export function createMemorySqlite(): MemorySqlite {
   const unavailable = unavailableListeners();
   const files = new Map<string, EngineDb>();
   let refusal: UnavailableKind | undefined;
-  let engine: Promise<{ oo1: { DB: new (name: string) => EngineDb }; capi: { sqlite3_last_insert_rowid: LastInsertRowid } }> | undefined;
+  let engine:
+    | Promise<{ oo1: { DB: new (name: string) => EngineDb }; capi: { sqlite3_last_insert_rowid: LastInsertRowid; sqlite3_sql: EngineCalls['statementText'] } }>
+    | undefined;
+  // One cache of compiled statements per stored database, as the worker keeps one per open file.
+  const executes = new Map<EngineDb, Execute>();
   // Statements of every connection run one at a time in issue order, as in the worker.
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(step: () => T | Promise<T>): Promise<T> => {
@@ -36,11 +40,11 @@ export function createMemorySqlite(): MemorySqlite {
     return next;
   };
 
-  const connection = (db: EngineDb, rowid: LastInsertRowid): SqlDatabase => {
+  const connection = (run: Execute): SqlDatabase => {
     const exec = (sql: string, params: readonly unknown[], rows: boolean) =>
       serial(() => {
         try {
-          return execute(db, rowid, sql, params as never, rows);
+          return run(sql, params as never, rows);
         } catch (error) {
           const failure = sqliteFailure(error);
           throw new SqliteError(failure.message, failure.kind === 'sqlite' ? failure.code : undefined, failure.kind === 'sqlite' ? failure.resultCode : undefined);
@@ -58,7 +62,12 @@ export function createMemorySqlite(): MemorySqlite {
     const { oo1, capi } = await engine;
     const db = files.get(file) ?? new oo1.DB(':memory:');
     files.set(file, db);
-    const database = connection(db, capi.sqlite3_last_insert_rowid);
+    let run = executes.get(db);
+    if (!run) {
+      run = cachedExecute(db, { lastInsertRowid: capi.sqlite3_last_insert_rowid, statementText: capi.sqlite3_sql });
+      executes.set(db, run);
+    }
+    const database = connection(run);
     await prepareSchema(database, options);
     return database;
   };

@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { unavailableKind } from './classify';
 import type { WorkerAnswer, WorkerRequest } from './protocol';
 import { OPEN_PRAGMAS, POOL } from './settings';
-import { execute, sqliteFailure, type EngineDb, type LastInsertRowid } from './statements';
+import { cachedExecute, sqliteFailure, type EngineDb, type Execute, type LastInsertRowid } from './statements';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -12,7 +12,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: Promise<Sqlite3> | undefined;
 let pool: Promise<Pool> | undefined;
 let poolFailedBefore = false;
-const handles = new Map<number, EngineDb>();
+const handles = new Map<number, Execute>();
 const byFile = new Map<string, number>();
 let nextHandle = 1;
 
@@ -36,11 +36,18 @@ async function open(file: string): Promise<number> {
   const known = byFile.get(file);
   if (known !== undefined) return known;
   engine ??= sqlite3InitModule();
-  const sahPool = await openPool(await engine);
+  const sqlite3 = await engine;
+  const sahPool = await openPool(sqlite3);
   const db = new sahPool.OpfsSAHPoolDb(`/${file}`) as unknown as EngineDb;
   for (const pragma of OPEN_PRAGMAS) db.exec({ sql: pragma });
   const handle = nextHandle++;
-  handles.set(handle, db);
+  handles.set(
+    handle,
+    cachedExecute(db, {
+      lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid as unknown as LastInsertRowid,
+      statementText: sqlite3.capi.sqlite3_sql as unknown as (pointer: unknown) => string,
+    }),
+  );
   byFile.set(file, handle);
   return handle;
 }
@@ -55,12 +62,10 @@ async function answer(request: WorkerRequest): Promise<WorkerAnswer> {
       return { id: request.id, ok: false, failure: { kind: 'unavailable', unavailable: kind, message } };
     }
   }
-  const db = handles.get(request.handle);
-  if (!db) return { id: request.id, ok: false, failure: { kind: 'sqlite', message: 'database is not open' } };
+  const run = handles.get(request.handle);
+  if (!run) return { id: request.id, ok: false, failure: { kind: 'sqlite', message: 'database is not open' } };
   try {
-    const sqlite3 = await engine!;
-    const rowid = sqlite3.capi.sqlite3_last_insert_rowid as unknown as LastInsertRowid;
-    return { id: request.id, ok: true, result: execute(db, rowid, request.sql, request.params, request.rows) };
+    return { id: request.id, ok: true, result: run(request.sql, request.params, request.rows) };
   } catch (error) {
     return { id: request.id, ok: false, failure: sqliteFailure(error) };
   }
