@@ -9,7 +9,7 @@ import { PHONE, round, waitForExpression } from '../lib';
 
 const OPERATIONS = 1000;
 
-type Timing = { readsMs: number; commitsMs: number };
+type Timing = { readsMs: number; commitsMs: number; openMs?: number };
 type LabWindow = { lab: { benchPointReadsAndCommits(n: number): Promise<Timing>; benchIndexedDb(n: number): Promise<Timing> } };
 
 /** On a persistent profile: in a default context OPFS lives in memory. */
@@ -30,7 +30,7 @@ export async function measureDb(chromePath: string, args: string[]) {
         db_reads_vs_indexeddb: round(idb.readsMs / sqlite.readsMs, 1),
         db_commits_vs_indexeddb: round(idb.commitsMs / sqlite.commitsMs, 1),
       },
-      detail: { indexedDb: { readsMs: round(idb.readsMs, 0), commitsMs: round(idb.commitsMs, 0) } },
+      detail: { sqliteOpenMs: round(sqlite.openMs ?? 0, 0), indexedDb: { readsMs: round(idb.readsMs, 0), commitsMs: round(idb.commitsMs, 0) } },
     };
   } finally {
     await context.close();

@@ -127,17 +127,21 @@ const lab = {
     await new Promise((resolve) => setTimeout(resolve, 100));
     return { totalMs, longTasks: [...longTasks] };
   },
-  /** n point reads and n single-row commits through the app's database access. */
-  async benchPointReadsAndCommits(n: number): Promise<{ readsMs: number; commitsMs: number }> {
+  /** n point reads and n single-row commits through the app's database access, the database already open. */
+  async benchPointReadsAndCommits(n: number): Promise<{ openMs: number; readsMs: number; commitsMs: number }> {
     const helper = new DBHelper();
     const firstId = 1_000_000 + Math.floor(Math.random() * 1_000_000);
     let start = performance.now();
+    // The floor opens its database before it is timed; so does this side.
+    await helper.db;
+    const openMs = performance.now() - start;
+    start = performance.now();
     for (let i = 0; i < n; i += 1) await helper.addmovie(new MoviestartModal(firstId + i, String(i)));
     const commitsMs = performance.now() - start;
     const db = await helper.db;
     start = performance.now();
     for (let i = 0; i < n; i += 1) await db.query('SELECT * FROM movietime WHERE id = ?', [firstId + i]);
-    return { readsMs: performance.now() - start, commitsMs };
+    return { openMs, readsMs: performance.now() - start, commitsMs };
   },
   /** The same work against IndexedDB in this browser: one transaction per commit, each awaited. */
   async benchIndexedDb(n: number): Promise<{ readsMs: number; commitsMs: number }> {
