@@ -6,6 +6,8 @@ type LabWindow = {
   lab: {
     positions(): Promise<unknown[]>;
     addPosition(id: number, position: string): Promise<void>;
+    addPositions(entries: [number, string][]): Promise<void>;
+    position(id: number): Promise<unknown>;
     unavailable: string[];
   };
 };
@@ -23,6 +25,14 @@ async function openLab(page: Page): Promise<void> {
   await expect(page.locator('#state')).toHaveText('ready');
 }
 
+/** One position by its id (null: none), or the failure's name and kind as text. */
+const position = (page: Page, id: number) =>
+  page.evaluate(
+    (wanted) =>
+      (window as unknown as LabWindow).lab.position(wanted).catch((error: { name: string; kind?: string }) => `${error.name} ${error.kind ?? ''}`),
+    id,
+  );
+
 /** The positions, or the failure's name and kind as text. */
 const positions = (page: Page) =>
   page.evaluate(() =>
@@ -36,6 +46,7 @@ test.describe('local database in the browser', () => {
     await page.evaluate(() => (window as unknown as LabWindow).lab.addPosition(21, '0:42'));
     await page.reload();
     await expect(page.locator('#state')).toHaveText('ready');
+    expect(await position(page, 21)).toEqual({ id: 21, timetosart: '0:42' });
     expect(await positions(page)).toEqual([{ id: 21, timetosart: '0:42' }]);
     // A second page of the same profile after the first is gone: the pool is handed over, nothing lost.
     await page.close();
@@ -53,6 +64,7 @@ test.describe('local database in the browser', () => {
     expect(await second.evaluate(() => (window as unknown as LabWindow).lab.unavailable)).toEqual([
       expect.stringMatching(/^held-elsewhere: .*نافذة أخرى/),
     ]);
+    expect(await position(second, 5)).toBe('DatabaseUnavailableError held-elsewhere');
     await page.evaluate(() => (window as unknown as LabWindow).lab.addPosition(6, '2:00'));
     expect(await positions(page)).toEqual([
       { id: 5, timetosart: '1:00' },
@@ -64,5 +76,19 @@ test.describe('local database in the browser', () => {
       { id: 5, timetosart: '1:00' },
       { id: 6, timetosart: '2:00' },
     ]);
+    expect(await position(second, 6)).toEqual({ id: 6, timetosart: '2:00' });
+  });
+
+  test('writes reported stored survive the page closed right after, many at once included', async ({ page, context }) => {
+    await openLab(page);
+    const entries = Array.from({ length: 40 }, (_, index): [number, string] => [100 + (index % 20), `0:${index}`]);
+    await page.evaluate((all) => (window as unknown as LabWindow).lab.addPositions(all), entries);
+    await page.close({ runBeforeUnload: false });
+    const next = await context.newPage();
+    await openLab(next);
+    // Each id was written twice; the later write wins.
+    const expected = entries.slice(20).map(([id, timetosart]) => ({ id, timetosart }));
+    expect(await positions(next)).toEqual(expected);
+    expect(await position(next, 119)).toEqual({ id: 119, timetosart: '0:39' });
   });
 });

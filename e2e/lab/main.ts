@@ -97,6 +97,13 @@ const lab = {
   async addPosition(id: number, position: string): Promise<void> {
     await new DBHelper().addmovie(new MoviestartModal(id, position));
   },
+  /** All at once, as the stores write; settles when every one is reported stored. */
+  async addPositions(entries: [number, string][]): Promise<void> {
+    await Promise.all(entries.map(([id, position]) => new DBHelper().addmovie(new MoviestartModal(id, position))));
+  },
+  async position(id: number): Promise<unknown> {
+    return (await new DBHelper().getmovietime(id))?.toMap() ?? null;
+  },
   /** n position updates, each awaited, through the app's database access. */
   async benchUpdates(n: number, id: number): Promise<{ openMs: number; totalMs: number; perOpMs: number[]; longTasks: typeof longTasks }> {
     const t0 = performance.now();
@@ -138,10 +145,12 @@ const lab = {
     start = performance.now();
     for (let i = 0; i < n; i += 1) await helper.addmovie(new MoviestartModal(firstId + i, String(i)));
     const commitsMs = performance.now() - start;
-    const db = await helper.db;
+    const found: (MoviestartModal | undefined)[] = [];
     start = performance.now();
-    for (let i = 0; i < n; i += 1) await db.query('SELECT * FROM movietime WHERE id = ?', [firstId + i]);
-    return { openMs, readsMs: performance.now() - start, commitsMs };
+    for (let i = 0; i < n; i += 1) found.push(await helper.getmovietime(firstId + i));
+    const readsMs = performance.now() - start;
+    if (found.some((record, i) => record?.timetosart !== String(i))) throw new Error('a point read did not find its commit');
+    return { openMs, readsMs, commitsMs };
   },
   /** The same work against IndexedDB in this browser: one transaction per commit, each awaited. */
   async benchIndexedDb(n: number): Promise<{ readsMs: number; commitsMs: number }> {
@@ -163,15 +172,19 @@ const lab = {
       await done(transaction);
     }
     const commitsMs = performance.now() - start;
+    const found: unknown[] = [];
     start = performance.now();
     for (let i = 0; i < n; i += 1) {
       const request = db.transaction('movietime').objectStore('movietime').get(i);
-      await new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
+      found.push(
+        await new Promise((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        }),
+      );
     }
     const readsMs = performance.now() - start;
+    if (found.some((record, i) => (record as { timetosart?: string } | undefined)?.timetosart !== String(i))) throw new Error('a read did not find its commit');
     db.close();
     return { readsMs, commitsMs };
   },

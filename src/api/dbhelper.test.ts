@@ -166,3 +166,52 @@ describe('resume positions', () => {
     await expect(new DBHelper().getmovietimes()).rejects.toThrow(/MoviestartModal\.timetosart/);
   });
 });
+
+describe('point reads of positions', () => {
+  const position = async (id: number) => (await new DBHelper().getmovietime(id))?.toMap();
+
+  it('answer what is stored, and follow every add and update, also ones issued just before without waiting', async () => {
+    const helper = new DBHelper();
+    await helper.addmovie(new MoviestartModal(2, '0:20'));
+    expect(await position(2)).toEqual({ id: 2, timetosart: '0:20' });
+    expect(await position(9)).toBeUndefined();
+    void helper.addmovie(new MoviestartModal(9, '0:09'));
+    void helper.updatemovie(new MoviestartModal(2, '0:21'));
+    expect([await position(9), await position(2)]).toEqual([
+      { id: 9, timetosart: '0:09' },
+      { id: 2, timetosart: '0:21' },
+    ]);
+    const added = await helper.addmovie(new MoviestartModal(null, '0:01'));
+    expect(await position(added.id!)).toEqual({ id: added.id, timetosart: '0:01' });
+  });
+
+  it('a write the database refused changes nothing', async () => {
+    const helper = new DBHelper();
+    await helper.addmovie(new MoviestartModal(1, '0:10'));
+    expect(await position(1)).toEqual({ id: 1, timetosart: '0:10' });
+    await expect(helper.addmovie(new MoviestartModal(1.5, '0:15'))).rejects.toThrow(SqliteError);
+    await helper.addmovie(new MoviestartModal(3, '0:30'));
+    await (await raw()).run('CREATE TRIGGER no_update BEFORE UPDATE ON movietime BEGIN SELECT RAISE(ABORT, \'refused\'); END');
+    await expect(helper.updatemovie(new MoviestartModal(3, '0:31'))).rejects.toThrow(/refused/);
+    expect([await position(1), await position(2), await position(3)]).toEqual([{ id: 1, timetosart: '0:10' }, undefined, { id: 3, timetosart: '0:30' }]);
+  });
+
+  it('after a restart answer from the file, and a row that cannot be read fails only its own read', async () => {
+    await new DBHelper().addmovie(new MoviestartModal(4, '1:00'));
+    await (await raw()).run("INSERT INTO movietime (id, timetosart) VALUES (5, X'01')");
+    engine.restart();
+    DBHelper.forgetConnection();
+    expect(await position(4)).toEqual({ id: 4, timetosart: '1:00' });
+    await expect(new DBHelper().getmovietime(5)).rejects.toThrow(/MoviestartModal\.timetosart/);
+  });
+
+  it('fail while the database cannot be opened, and answer once it can', async () => {
+    await new DBHelper().addmovie(new MoviestartModal(8, '0:08'));
+    engine.restart();
+    DBHelper.forgetConnection();
+    engine.refuse('held-elsewhere');
+    await expect(new DBHelper().getmovietime(8)).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    engine.refuse(undefined);
+    expect(await position(8)).toEqual({ id: 8, timetosart: '0:08' });
+  });
+});

@@ -2,7 +2,8 @@ import { MoviestartModal } from '../model/moviestart';
 import { NotificationModal } from '../model/notification';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
-import type { SqlDatabase } from '../platform/sqlite/types';
+import type { RunResult, SqlDatabase } from '../platform/sqlite/types';
+import { MovietimeCopy } from './movietimeCopy';
 
 export const DATABASE_FILE = 'offline_local3.db';
 export const DATABASE_VERSION = 2;
@@ -20,17 +21,30 @@ async function createTables(db: SqlDatabase): Promise<void> {
   debugLog('object');
 }
 
-// One connection for the whole process, whichever instance asks first.
-let shared: Promise<SqlDatabase> | undefined;
+interface Connection {
+  db: SqlDatabase;
+  movietime: MovietimeCopy;
+}
 
-function database(): Promise<SqlDatabase> {
+interface Opening {
+  db: Promise<SqlDatabase>;
+  connection: Promise<Connection>;
+}
+
+// One connection for the whole process, whichever instance asks first.
+let shared: Opening | undefined;
+
+function connection(): Opening {
   if (!shared) {
-    const opening = platform().sqlite.open(DATABASE_FILE, { version: DATABASE_VERSION, onCreate: createTables });
+    const db = platform().sqlite.open(DATABASE_FILE, { version: DATABASE_VERSION, onCreate: createTables });
+    const opening: Opening = { db, connection: db.then((open) => ({ db: open, movietime: new MovietimeCopy(open) })) };
     shared = opening;
     // A file that could not be opened (another tab, storage refused) is tried again on a later use.
-    opening.catch(() => {
+    db.catch(() => {
       if (shared === opening) shared = undefined;
     });
+    // Its failure is the open's, which reaches whoever asked.
+    opening.connection.catch(() => undefined);
   }
   return shared;
 }
@@ -43,7 +57,7 @@ export class DBHelper {
   }
 
   get db(): Promise<SqlDatabase> {
-    return database();
+    return connection().db;
   }
 
   async add(notification: NotificationModal): Promise<NotificationModal> {
@@ -68,22 +82,38 @@ export class DBHelper {
    */
   async addmovie(movie: MoviestartModal): Promise<MoviestartModal> {
     const row = movie.toMap();
-    const result = await (await this.db).run(
-      'INSERT INTO movietime (id, timetosart) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET timetosart = excluded.timetosart',
-      [row.id, row.timetosart],
-    );
+    const { db, movietime } = await connection().connection;
     // An update leaves the last insert's row id as it was; the id is the row id then.
-    movie.id = row.id ?? result.lastInsertRowid;
+    const storedId = (result: RunResult) => row.id ?? result.lastInsertRowid;
+    const result = await movietime.follow(
+      db.run('INSERT INTO movietime (id, timetosart) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET timetosart = excluded.timetosart', [
+        row.id,
+        row.timetosart,
+      ]),
+      (done, rows) => rows.set(storedId(done), { id: storedId(done), timetosart: row.timetosart }),
+    );
+    movie.id = storedId(result);
     return movie;
   }
 
   async updatemovie(movie: MoviestartModal): Promise<void> {
     const row = movie.toMap();
-    await (await this.db).run('UPDATE movietime SET id = ?, timetosart = ? WHERE id = ?', [row.id, row.timetosart, movie.id]);
+    const { db, movietime } = await connection().connection;
+    await movietime.follow(db.run('UPDATE movietime SET id = ?, timetosart = ? WHERE id = ?', [row.id, row.timetosart, movie.id]), (done, rows) => {
+      if (done.changes === 0 || movie.id === null || row.id === null) return;
+      rows.delete(movie.id);
+      rows.set(row.id, { id: row.id, timetosart: row.timetosart });
+    });
   }
 
   async getmovietimes(): Promise<MoviestartModal[]> {
-    const rows = await (await this.db).query('SELECT id, timetosart FROM movietime');
+    const rows = await (await connection().connection).movietime.readAll();
     return rows.map((row) => MoviestartModal.fromMap(row));
+  }
+
+  /** The position stored for one movie, or undefined; answered from this tab's copy of the table. */
+  async getmovietime(id: number): Promise<MoviestartModal | undefined> {
+    const row = await (await connection().connection).movietime.row(id);
+    return row === undefined ? undefined : MoviestartModal.fromMap(row);
   }
 }
