@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs';
+import { copyFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 /**
@@ -61,7 +62,41 @@ video.src = src;
 video.play().catch((error) => { window.__frameError = String(error); });
 `;
 
+const shakaPage = `<!doctype html>
+<html><head><meta charset="utf-8"><title>bare shaka</title><script src="/bench-shaka-lib.js"></script>
+<script type="module" src="/bench-bare-shaka.js"></script></head>
+<body style="margin:0;background:#000"></body></html>`;
+
+// The player library alone, its code already loaded: the same file with the app's buffering settings.
+const shakaScript = `
+const src = new URLSearchParams(location.search).get('src');
+shaka.polyfill.installAll();
+const video = document.createElement('video');
+video.muted = true;
+video.playsInline = true;
+video.autoplay = true;
+document.body.append(video);
+const started = performance.now();
+const onFrame = (now, meta) => {
+  if (meta.mediaTime > 0) window.__frame = performance.now() - started;
+  else video.requestVideoFrameCallback(onFrame);
+};
+video.requestVideoFrameCallback(onFrame);
+const player = new shaka.Player();
+player
+  .attach(video, /[.](m3u8|mpd)([?]|$)/.test(src))
+  .then(() => {
+    player.configure({ streaming: { bufferingGoal: 50, rebufferingGoal: 2.5 } });
+    return player.load(src);
+  })
+  .then(() => video.play())
+  .catch((error) => { window.__frameError = String(error && error.code ? 'Shaka ' + error.code : error); });
+`;
+
 export function writeBarePages(appDir: string): void {
+  copyFileSync(createRequire(import.meta.url).resolve('shaka-player/dist/shaka-player.ui-es2021.js'), join(appDir, 'bench-shaka-lib.js'));
+  writeFileSync(join(appDir, 'bench-bare-shaka.html'), shakaPage);
+  writeFileSync(join(appDir, 'bench-bare-shaka.js'), shakaScript);
   writeFileSync(join(appDir, 'bench-bare-start.html'), startPage);
   writeFileSync(join(appDir, 'bench-bare-start.js'), startScript);
   writeFileSync(join(appDir, 'bench-bare-video.html'), videoPage);

@@ -68,6 +68,21 @@ async function appFirstFrame(browser: Browser, base: string, id: number, link: L
   }
 }
 
+/** The player library's own floor: its code loaded before the clock starts, nothing of the app around it. */
+async function libraryFirstFrame(browser: Browser, base: string, url: string): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/bench-bare-shaka.html?src=${encodeURIComponent(url)}`);
+    await waitForExpression(page, 'window.__frame !== undefined || window.__frameError !== undefined');
+    const { frame, error } = (await page.evaluate('({ frame: window.__frame, error: window.__frameError })')) as { frame?: number; error?: string };
+    if (frame === undefined) throw new Error(`the library alone did not play ${url}: ${error}`);
+    return frame;
+  } finally {
+    await context.close();
+  }
+}
+
 async function bareFirstFrame(browser: Browser, base: string, url: string, link: LinkProfile | undefined) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
@@ -97,11 +112,13 @@ export async function measurePlayer(browser: Browser, base: string) {
     const movies = await moviesOfKind(base, kind.extension, 2 * RUNS);
     const app: number[] = [];
     const bare: number[] = [];
+    const library: number[] = [];
     const appSlow: number[] = [];
     const floors: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       app.push(await appFirstFrame(browser, base, movies[run].id, undefined));
       bare.push((await bareFirstFrame(browser, base, movies[run].url, undefined)).ms);
+      library.push(await libraryFirstFrame(browser, base, movies[run].url));
       appSlow.push(await appFirstFrame(browser, base, movies[RUNS + run].id, PLAYER_LINK));
       const needed = await bareFirstFrame(browser, base, movies[RUNS + run].url, PLAYER_LINK);
       floors.push(3 * PLAYER_LINK.latencyMs + (needed.bytes * 8 * 1000) / PLAYER_LINK.downBitsPerSecond);
@@ -109,8 +126,10 @@ export async function measurePlayer(browser: Browser, base: string) {
     figures[`first_frame_ratio_${kind.name}`] = round(median(app) / median(bare));
     figures[`first_frame_${kind.name}_ms`] = round(median(app), 0);
     figures[`first_frame_${kind.name}_bare_ms`] = round(median(bare), 0);
+    // Report only: how much of the gap to the bare element is the library's own.
+    figures[`first_frame_${kind.name}_library_ms`] = round(median(library), 0);
     figures[`first_frame_floor_ratio_${kind.name}`] = round(median(appSlow) / median(floors));
-    detail[`firstFrame_${kind.name}`] = { app: app.map((v) => round(v, 0)), bare: bare.map((v) => round(v, 0)), appAt9Mbit: appSlow.map((v) => round(v, 0)), floorAt9Mbit: floors.map((v) => round(v, 0)) };
+    detail[`firstFrame_${kind.name}`] = { app: app.map((v) => round(v, 0)), bare: bare.map((v) => round(v, 0)), library: library.map((v) => round(v, 0)), appAt9Mbit: appSlow.map((v) => round(v, 0)), floorAt9Mbit: floors.map((v) => round(v, 0)) };
   }
   return { figures, detail };
 }
