@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { BackButton } from '../components/BackToolbar';
 import { MovieRepo } from '../../api/movie';
@@ -102,8 +102,8 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
   const [attempt, setAttempt] = useState(0);
 
   // Leaving saves the position once; a retry that builds the player again is no leaving. Declared
-  // before the player's effect, so on leaving it reads the position before the player goes.
-  useEffect(() => {
+  // before the player's effect and of the same kind, so on leaving it reads the position before the player goes.
+  useLayoutEffect(() => {
     const player = current;
     return () => {
       const hasRecord = source.hasResumeRecord() || resumeRecordFor(repo.resumePositions, movieId) !== undefined;
@@ -111,7 +111,8 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
     };
   }, [repo, movieId, source]);
 
-  useEffect(() => {
+  // Built as soon as the host exists, not after the next paint: the first frame waits for it.
+  useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
     const services = platform().player;
