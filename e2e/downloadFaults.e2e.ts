@@ -119,6 +119,25 @@ test.describe('download faults', () => {
     }
   });
 
+  test('a disk that fills up mid-file fails the task and removes its partial file', async ({ page, context }) => {
+    const file = sourceFile(uniqueName('fills'), 32 * MiB);
+    await setFault({ path: file.path, bytesPerSecond: 8 * MiB, times: 1 });
+    await page.goto('/downloads');
+    await queueDownload(page, 'يمتلئ', file.path);
+    await waitForProgress(page, 20);
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2 * MiB });
+    try {
+      await expect.poll(async () => (await taskLists(page)).downloads.map((task) => task.file_name), { timeout: 60_000 }).toEqual([]);
+      expect((await taskLists(page)).completed).toEqual([]);
+      expect(await storedNames(page)).toEqual([]);
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    }
+  });
+
   test('pause, resume and cancel in quick random order leave no stray file and no task in a wrong state', async ({ page }) => {
     const files = [0, 1, 2].map((index) => sourceFile(uniqueName(`mix${index}`), 12 * MiB));
     for (const file of files) await setFault({ path: file.path, bytesPerSecond: 3 * MiB, times: 1 });

@@ -2,8 +2,15 @@
 export interface FileWriter {
   size(): number | Promise<number>;
   truncate(size: number): void | Promise<void>;
+  /** An empty block of `size` bytes to gather the next write in; may wait until one comes back from the disk. */
+  block(size: number): Uint8Array | Promise<Uint8Array>;
+  /**
+   * Writes `bytes`, the filled start of a block from `block`, at `at`. The block
+   * is the writer's again: the caller must not touch it afterwards. The write
+   * may end later; a failure shows at the next call, `flush` at the latest.
+   */
   write(bytes: Uint8Array, at: number): void | Promise<void>;
-  /** Makes what was written durable. */
+  /** Makes every write before it durable. */
   flush(): void | Promise<void>;
   close(): void | Promise<void>;
 }
@@ -14,6 +21,15 @@ export interface DownloadFiles {
   openWriter(diskName: string): Promise<FileWriter>;
   /** Removes the file; a missing file is not an error. */
   remove(diskName: string): Promise<void>;
+}
+
+/** For writers that write at once: one block, handed out again after each write. */
+export function reusedBlock(): (size: number) => Uint8Array {
+  let block = new Uint8Array(0);
+  return (size) => {
+    if (block.length !== size) block = new Uint8Array(size);
+    return block;
+  };
 }
 
 /** Files held in memory, for tests; `contents` shows what a download left on "disk". */
@@ -32,6 +48,7 @@ export function createMemoryFiles() {
           next.set(bytes.subarray(0, Math.min(size, bytes.length)));
           contents.set(diskName, next);
         },
+        block: reusedBlock(),
         write(bytes, at) {
           const existing = current();
           const next = new Uint8Array(Math.max(existing.length, at + bytes.length));

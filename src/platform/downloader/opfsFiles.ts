@@ -1,5 +1,18 @@
 /// <reference lib="webworker" />
-import type { DownloadFiles, FileWriter } from './files';
+import { reusedBlock, type DownloadFiles, type FileWriter } from './files';
+
+/** The writer over a sync access handle: every call is done when it returns. */
+export interface SyncFileWriter extends FileWriter {
+  size(): number;
+  truncate(size: number): void;
+  write(bytes: Uint8Array, at: number): void;
+  flush(): void;
+  close(): void;
+}
+
+export interface SyncDownloadFiles extends DownloadFiles {
+  openWriter(diskName: string): Promise<SyncFileWriter>;
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -7,9 +20,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Files in an OPFS folder written through synchronous access handles: the
  * fastest way to disk here, and a handle locks the file against any other writer.
  */
-export function createOpfsFiles(folder: () => Promise<FileSystemDirectoryHandle>): DownloadFiles {
+export function createOpfsFiles(folder: () => Promise<FileSystemDirectoryHandle>): SyncDownloadFiles {
   return {
-    async openWriter(diskName): Promise<FileWriter> {
+    async openWriter(diskName): Promise<SyncFileWriter> {
       const file = await (await folder()).getFileHandle(diskName, { create: true });
       // A reloaded page's old worker can hold the handle for a moment longer.
       let handle: FileSystemSyncAccessHandle | undefined;
@@ -25,6 +38,7 @@ export function createOpfsFiles(folder: () => Promise<FileSystemDirectoryHandle>
       return {
         size: () => held.getSize(),
         truncate: (size) => held.truncate(size),
+        block: reusedBlock(),
         write(bytes, at) {
           let written = 0;
           while (written < bytes.length) {

@@ -74,12 +74,13 @@ function isQuotaError(error: unknown): boolean {
 const READ_BYTES = 1024 * 1024;
 
 /**
- * The body gathered into one large block for few, large writes. Where the
- * stream allows it the network writes into one recycled read buffer (a BYOB
- * reader), so no chunk is allocated and dropped per read and memory stays
- * flat on long files. A failed read loses only that buffer, never the block.
+ * The body gathered into large blocks for few, large writes. Where the stream
+ * allows it the network writes into one recycled read buffer (a BYOB reader),
+ * so no chunk is allocated and dropped per read and memory stays flat on long
+ * files. A failed read loses only that buffer, never the block. Blocks come
+ * from the writer, which takes each one back with its write.
  */
-function gatherBody(stream: ReadableStream<Uint8Array>, size: number) {
+function gatherBody(stream: ReadableStream<Uint8Array>, writer: FileWriter, size: number) {
   let byob: ReadableStreamBYOBReader | undefined;
   try {
     byob = stream.getReader({ mode: 'byob' });
@@ -87,7 +88,7 @@ function gatherBody(stream: ReadableStream<Uint8Array>, size: number) {
     byob = undefined;
   }
   const plain = byob === undefined ? stream.getReader() : undefined;
-  const block = new Uint8Array(size);
+  let block: Uint8Array | undefined;
   let readBuffer = new ArrayBuffer(READ_BYTES);
   let filled = 0;
   let leftover: Uint8Array | undefined;
@@ -105,10 +106,15 @@ function gatherBody(stream: ReadableStream<Uint8Array>, size: number) {
   };
 
   return {
-    room: () => block.length - filled,
-    bytes: () => block.subarray(0, filled),
-    clear() {
+    room: () => (block === undefined ? size : block.length - filled),
+    gathered: () => filled,
+    /** Hands the gathered bytes to the writer at `at`. */
+    async write(at: number) {
+      if (block === undefined || filled === 0) return;
+      const bytes = block.subarray(0, filled);
+      block = undefined;
       filled = 0;
+      await writer.write(bytes, at);
     },
     /** Moves bytes into the block's free room; false once the body has ended. */
     async read(): Promise<boolean> {
@@ -116,6 +122,7 @@ function gatherBody(stream: ReadableStream<Uint8Array>, size: number) {
         leftover = await nextChunk();
         if (leftover === undefined) return false;
       }
+      block ??= await writer.block(size);
       const take = Math.min(leftover.length, block.length - filled);
       block.set(leftover.subarray(0, take), filled);
       filled += take;
@@ -185,30 +192,41 @@ export async function runTransfer(options: TransferOptions): Promise<TransferEnd
   }
   if (response.body === null) return state.total === 0 || state.total === null ? { kind: 'complete' } : { kind: 'network', detail: 'no body' };
 
-  const body = gatherBody(response.body, options.chunkBytes);
+  const body = gatherBody(response.body, writer, options.chunkBytes);
   let lastWriteAt = now();
   let sinceFlush = 0;
   let lastFlushAt = now();
   let sinceRoomCheck = 0;
   let reported = percent(offset, state.total);
+  // Flushes run behind the transfer; each one records its bytes as durable once the disk says so, in order.
+  let durable: Promise<void> = Promise.resolve();
+  let durableFailure: unknown;
 
   const writeBlock = async () => {
-    const bytes = body.bytes();
-    if (bytes.length === 0) return;
-    await writer.write(bytes, offset);
-    offset += bytes.length;
-    sinceFlush += bytes.length;
-    sinceRoomCheck += bytes.length;
-    body.clear();
+    const length = body.gathered();
+    if (length === 0) return;
+    await body.write(offset);
+    offset += length;
+    sinceFlush += length;
+    sinceRoomCheck += length;
     lastWriteAt = now();
   };
-  const flush = async () => {
+  const startFlush = async () => {
     await writeBlock();
-    await writer.flush();
     sinceFlush = 0;
     lastFlushAt = now();
-    state.received = offset;
-    await options.onFlushed({ ...state });
+    const upTo = offset;
+    const flushed = Promise.resolve(writer.flush());
+    durable = durable.then(async () => {
+      await flushed;
+      state.received = upTo;
+      await options.onFlushed({ ...state });
+    });
+    durable.catch((error: unknown) => (durableFailure ??= error));
+  };
+  const flush = async () => {
+    await startFlush();
+    await durable;
   };
   // Keeps the bytes already fetched: a pause or a cut resumes right after them.
   const keep = async () => {
@@ -220,40 +238,52 @@ export async function runTransfer(options: TransferOptions): Promise<TransferEnd
     }
   };
 
-  try {
-    for (;;) {
-      if (body.room() === 0) await writeBlock();
-      let more: boolean;
-      try {
-        more = await body.read();
-      } catch (error) {
-        const kept = await keep();
-        if (kept) return kept;
-        if (signal.aborted) return { kind: 'stopped' };
-        return { kind: 'network', detail: error instanceof Error ? error.message : String(error) };
-      }
-      if (!more) break;
-      if (now() - lastWriteAt >= WRITE_EVERY_MS) await writeBlock();
-      if (sinceFlush >= FLUSH_EVERY_BYTES || (sinceFlush > 0 && now() - lastFlushAt >= FLUSH_EVERY_MS)) await flush();
-      const fetched = offset + body.bytes().length;
-      if (percent(fetched, state.total) !== reported) {
-        reported = percent(fetched, state.total);
-        await options.onProgress(fetched, { ...state });
-      }
-      if (sinceRoomCheck >= ROOM_CHECK_BYTES) {
-        sinceRoomCheck = 0;
-        if (state.total !== null && !(await options.hasRoom(state.total - offset))) {
-          await body.cancel();
-          return { kind: 'no-space' };
+  const pump = async (): Promise<TransferEnd | undefined> => {
+    try {
+      for (;;) {
+        if (durableFailure !== undefined) throw durableFailure;
+        if (body.room() === 0) await writeBlock();
+        let more: boolean;
+        try {
+          more = await body.read();
+        } catch (error) {
+          const kept = await keep();
+          if (kept) return kept;
+          if (signal.aborted) return { kind: 'stopped' };
+          return { kind: 'network', detail: error instanceof Error ? error.message : String(error) };
+        }
+        if (!more) break;
+        if (now() - lastWriteAt >= WRITE_EVERY_MS) await writeBlock();
+        if (sinceFlush >= FLUSH_EVERY_BYTES || (sinceFlush > 0 && now() - lastFlushAt >= FLUSH_EVERY_MS)) await startFlush();
+        const fetched = offset + body.gathered();
+        if (percent(fetched, state.total) !== reported) {
+          reported = percent(fetched, state.total);
+          await options.onProgress(fetched, { ...state });
+        }
+        if (sinceRoomCheck >= ROOM_CHECK_BYTES) {
+          sinceRoomCheck = 0;
+          if (state.total !== null && !(await options.hasRoom(state.total - offset))) {
+            await body.cancel();
+            return { kind: 'no-space' };
+          }
         }
       }
+      await flush();
+    } catch (error) {
+      await body.cancel();
+      if (isQuotaError(error)) return { kind: 'no-space' };
+      throw error;
     }
-    await flush();
-  } catch (error) {
-    await body.cancel();
-    if (isQuotaError(error)) return { kind: 'no-space' };
-    throw error;
+    return undefined;
+  };
+  let end: TransferEnd | undefined;
+  try {
+    end = await pump();
+  } finally {
+    // A flush still under way records its bytes before the attempt ends.
+    await durable.catch(() => undefined);
   }
+  if (end !== undefined) return end;
   if (state.total !== null && offset !== state.total) {
     return offset > state.total ? { kind: 'restart', detail: 'more bytes than announced' } : { kind: 'network', detail: 'body ended early' };
   }

@@ -6,8 +6,8 @@ import { prepareSchema } from '../sqlite/opener';
 import type { SqlDatabase, SqlRow, RunResult } from '../sqlite/types';
 import { electManager, type Handle } from './election';
 import { DownloadManager } from './manager';
-import { createOpfsFiles } from './opfsFiles';
-import { CONTROL_CHANNEL, DOWNLOADS_FOLDER, LEADER_LOCK, PROGRESS_CHANNEL, type WorkerCall, type WorkerReply } from './protocol';
+import { createPipedFiles } from './pipedFiles';
+import { CONTROL_CHANNEL, LEADER_LOCK, PROGRESS_CHANNEL, type WorkerCall, type WorkerReply } from './protocol';
 import { TaskTable, TASK_DATABASE, taskSchema } from './table';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -53,10 +53,11 @@ async function openTaskDatabase(): Promise<SqlDatabase> {
 
 async function becomeLeader(): Promise<Handle> {
   const table = new TaskTable(await openTaskDatabase());
-  const folder = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(DOWNLOADS_FOLDER, { create: true });
+  // The files are written by a worker of their own: the fetch here never waits on the disk.
+  const disk = new Worker(new URL('./diskWorker.ts', import.meta.url), { type: 'module', name: 'downloads-disk' });
   const manager = new DownloadManager({
     table,
-    files: createOpfsFiles(folder),
+    files: createPipedFiles(disk),
     fetch: (input, init) => fetch(input, init),
     async freeBytes() {
       const estimate = await navigator.storage.estimate().catch(() => undefined);

@@ -1,0 +1,80 @@
+/// <reference lib="webworker" />
+import { createOpfsFiles, type SyncFileWriter } from './opfsFiles';
+import type { DiskCall, DiskReply } from './pipedFiles';
+import { DOWNLOADS_FOLDER } from './protocol';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const files = createOpfsFiles(async () => (await navigator.storage.getDirectory()).getDirectoryHandle(DOWNLOADS_FOLDER, { create: true }));
+
+interface OpenFile {
+  writer: SyncFileWriter;
+  /** After a failed write nothing later is written, so no hole is left behind it. */
+  failure?: { name: string; message: string };
+}
+const open = new Map<number, OpenFile>();
+let nextFile = 1;
+
+function failureOf(error: unknown): { name: string; message: string } {
+  const name = (error as { name?: unknown } | null)?.name;
+  return { name: typeof name === 'string' ? name : 'Error', message: error instanceof Error ? error.message : String(error) };
+}
+
+/** A call on an open file; the sync access handle has done it when this returns. */
+function onFile(call: Extract<DiskCall, { file: number }>): number | undefined {
+  const entry = open.get(call.file);
+  if (entry === undefined) throw new Error(`file ${call.file} is not open`);
+  switch (call.op) {
+    case 'close':
+      open.delete(call.file);
+      entry.writer.close();
+      return undefined;
+    case 'size':
+      return entry.writer.size();
+  }
+  if (entry.failure !== undefined) throw Object.assign(new Error(entry.failure.message), { name: entry.failure.name });
+  switch (call.op) {
+    case 'write':
+      try {
+        entry.writer.write(new Uint8Array(call.buffer, call.offset, call.length), call.at);
+      } catch (error) {
+        entry.failure = failureOf(error);
+        throw error;
+      }
+      return undefined;
+    case 'truncate':
+      entry.writer.truncate(call.size);
+      return undefined;
+    case 'flush':
+      entry.writer.flush();
+      return undefined;
+  }
+}
+
+async function openOrRemove(call: Extract<DiskCall, { diskName: string }>): Promise<number | undefined> {
+  if (call.op === 'remove') {
+    await files.remove(call.diskName);
+    return undefined;
+  }
+  const file = nextFile++;
+  open.set(file, { writer: await files.openWriter(call.diskName) });
+  return file;
+}
+
+scope.onmessage = (event: MessageEvent<DiskCall>) => {
+  const call = event.data;
+  // A written block goes back to be filled again, also when the write failed.
+  const buffer = call.op === 'write' ? call.buffer : undefined;
+  const reply = (message: DiskReply) => scope.postMessage({ ...message, buffer }, buffer === undefined ? [] : [buffer]);
+  const succeed = (value: number | undefined) => reply({ id: call.id, ok: true, value });
+  const fail = (error: unknown) => reply({ id: call.id, ok: false, ...failureOf(error) });
+  if (call.op === 'open' || call.op === 'remove') {
+    openOrRemove(call).then(succeed, fail);
+    return;
+  }
+  // Calls on open files run as they arrive, so a file's writes land in the order sent.
+  try {
+    succeed(onFile(call));
+  } catch (error) {
+    fail(error);
+  }
+};
