@@ -4,7 +4,8 @@
  * - capped: the stand-in paces the file at 50 MiB/s; the manager's time over
  *   curl's time for the same file and cap, in the same run;
  * - uncapped: the manager over a bare worker fetch that reads and discards
- *   the bytes (a browser fetch on loopback is far below curl, so not curl);
+ *   the bytes the way the manager reads them (a browser fetch on loopback is
+ *   far below curl, so not curl);
  * - memory: peak growth of the browser's summed resident memory while a
  *   256 MiB and a 1 GiB file download.
  * Run alone: npx vite build && npx tsx bench/download.ts
@@ -40,42 +41,58 @@ function writeSource(dir: string, name: string, size: number): void {
 
 const floorPage = `<!doctype html><html><head><meta charset="utf-8"><title>bare download</title>
 <script type="module" src="/bench-download-floor.js"></script></head><body></body></html>`;
-// The same fetch the manager makes, in a worker, with every byte thrown away
-// (the floor the figure is measured against), or written straight to an OPFS
-// file through a sync handle in 8 MiB blocks (for the detail: the cost of the disk).
+// The same fetch the manager makes, in a worker, with every byte thrown away:
+// read as the manager reads, into one recycled 1 MiB buffer (a BYOB reader),
+// the floor the figure is measured against. For the detail: the default reader
+// (a new chunk per read, slower), the body written straight to an OPFS file
+// through a sync handle in 8 MiB blocks, and 256 MiB written from memory with
+// no network at all (what the disk alone costs: no manager can beat it).
 const floorWorker = `self.onmessage = async (event) => {
-  const { url, write } = event.data;
-  const file = write ? await (await (await navigator.storage.getDirectory()).getFileHandle('bench-floor.bin', { create: true })).createSyncAccessHandle() : undefined;
+  const { url, mode } = event.data;
+  const toDisk = mode === 'written' || mode === 'disk';
+  const file = toDisk ? await (await (await navigator.storage.getDirectory()).getFileHandle('bench-floor.bin', { create: true })).createSyncAccessHandle() : undefined;
   file?.truncate(0);
-  const started = performance.now();
-  const response = await fetch(url, { cache: 'no-store' });
-  const reader = response.body.getReader();
   const block = new Uint8Array(8 * 1024 * 1024);
-  let filled = 0;
+  const started = performance.now();
   let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    bytes += value.length;
-    if (!file) continue;
-    let at = 0;
-    while (at < value.length) {
-      const take = Math.min(value.length - at, block.length - filled);
-      block.set(value.subarray(at, at + take), filled);
-      filled += take;
-      at += take;
-      if (filled === block.length) { file.write(block, { at: bytes - value.length + at - filled }); filled = 0; }
+  if (mode === 'disk') {
+    for (; bytes < 256 * 1024 * 1024; bytes += block.length) file.write(block, { at: bytes });
+  } else if (mode === 'byob') {
+    const reader = (await fetch(url, { cache: 'no-store' })).body.getReader({ mode: 'byob' });
+    let buffer = new ArrayBuffer(1024 * 1024);
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (value) { buffer = value.buffer; bytes += value.length; }
+      if (done) break;
     }
+  } else {
+    const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
+    let filled = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.length;
+      if (!file) continue;
+      let at = 0;
+      while (at < value.length) {
+        const take = Math.min(value.length - at, block.length - filled);
+        block.set(value.subarray(at, at + take), filled);
+        filled += take;
+        at += take;
+        if (filled === block.length) { file.write(block, { at: bytes - value.length + at - filled }); filled = 0; }
+      }
+    }
+    file?.write(block.subarray(0, filled), { at: bytes - filled });
   }
-  if (file) { file.write(block.subarray(0, filled), { at: bytes - filled }); file.flush(); file.close(); }
+  if (file) { file.flush(); file.close(); }
   const ms = performance.now() - started;
   if (file) await (await navigator.storage.getDirectory()).removeEntry('bench-floor.bin');
   self.postMessage({ ms, bytes });
 };`;
-const floorScript = `window.floorFetch = (url, write) => new Promise((resolve) => {
+const floorScript = `window.floorFetch = (url, mode) => new Promise((resolve) => {
   const worker = new Worker('/bench-download-worker.js');
   worker.onmessage = (event) => { worker.terminate(); resolve(event.data); };
-  worker.postMessage({ url, write });
+  worker.postMessage({ url, mode });
 });`;
 
 function writeFloorPages(appDir: string): void {
@@ -229,7 +246,9 @@ export async function measureDownload(chromePath: string, args: string[]) {
     writeSource(filesDir, 'm256.bin', 256 * MiB);
     writeSource(filesDir, 'g1.bin', 1024 * MiB);
     const capped = { manager: [] as number[], curl: [] as number[] };
-    const uncapped = { manager: [] as number[], floor: [] as number[], floorWritten: [] as number[] };
+    // The disk alone goes first, into fresh memory as the manager's file did, not into pages a removed floor file just gave back.
+    const floorModes = ['disk', 'byob', 'default', 'written'] as const;
+    const uncapped = { manager: [] as number[], byob: [] as number[], default: [] as number[], written: [] as number[], disk: [] as number[] };
     for (let run = 0; run < RUNS; run += 1) {
       const profile = await openProfile(chromePath, args);
       try {
@@ -241,13 +260,15 @@ export async function measureDownload(chromePath: string, args: string[]) {
         uncapped.manager.push((await managerDownload(profile.page, `${base}/files/m256.bin`, `uncapped ${run}`)).ms / 1000);
         await profile.page.goto(`${base}/bench-download-floor.html`);
         await waitFor(profile.page, () => 'floorFetch' in window);
-        for (const write of [false, true]) {
+        // The two readers take turns going first, so neither always meets a warmer machine.
+        const modes = run % 2 === 0 ? floorModes : (['disk', 'default', 'byob', 'written'] as const);
+        for (const mode of modes) {
           const floor = await profile.page.evaluate(
-            ([url, toDisk]) => (window as unknown as { floorFetch(u: string, w: boolean): Promise<{ ms: number; bytes: number }> }).floorFetch(url, toDisk),
-            [`${base}/files/m256.bin`, write] as const,
+            ([url, how]) => (window as unknown as { floorFetch(u: string, m: string): Promise<{ ms: number; bytes: number }> }).floorFetch(url, how),
+            [`${base}/files/m256.bin`, mode] as const,
           );
-          if (floor.bytes !== 256 * MiB) throw new Error(`the bare fetch read ${floor.bytes} bytes`);
-          (write ? uncapped.floorWritten : uncapped.floor).push(floor.ms / 1000);
+          if (floor.bytes !== 256 * MiB) throw new Error(`the bare ${mode} fetch read ${floor.bytes} bytes`);
+          uncapped[mode].push(floor.ms / 1000);
         }
       } finally {
         await closeProfile(profile);
@@ -266,7 +287,7 @@ export async function measureDownload(chromePath: string, args: string[]) {
     return {
       figures: {
         download_ratio: round(median(capped.curl) / median(capped.manager), 3),
-        download_uncapped_ratio: round(median(uncapped.floor) / median(uncapped.manager), 3),
+        download_uncapped_ratio: round(median(uncapped.byob) / median(uncapped.manager), 3),
         download_rss_mb: Math.max(memory['256MiB'].growthMb, memory['1GiB'].growthMb),
         download_rss_256_mb: memory['256MiB'].growthMb,
         download_rss_1g_mb: memory['1GiB'].growthMb,
@@ -277,10 +298,16 @@ export async function measureDownload(chromePath: string, args: string[]) {
           cappedMiBps: { manager: capped.manager.map(mbps), curl: capped.curl.map(mbps) },
           uncappedMiBps: {
             manager: uncapped.manager.map(mbps),
-            bareWorkerFetch: uncapped.floor.map(mbps),
-            bareWorkerFetchWrittenToOpfs: uncapped.floorWritten.map(mbps),
+            bareWorkerFetch: uncapped.byob.map(mbps),
+            bareWorkerFetchDefaultReader: uncapped.default.map(mbps),
+            bareWorkerFetchWrittenToOpfs: uncapped.written.map(mbps),
+            diskAloneFromMemory: uncapped.disk.map(mbps),
           },
-          managerOverWrittenFloor: round(median(uncapped.floorWritten) / median(uncapped.manager), 3),
+          managerOverDefaultReaderFloor: round(median(uncapped.default) / median(uncapped.manager), 3),
+          managerOverWrittenFloor: round(median(uncapped.written) / median(uncapped.manager), 3),
+          // The most any manager can reach here: it must both fetch the bytes and put them on disk.
+          bestPossibleRatio: round(median(uncapped.byob) / median(uncapped.byob.map((read, index) => Math.max(read, uncapped.disk[index]))), 3),
+          managerOverBestPossible: round(median(uncapped.byob.map((read, index) => Math.max(read, uncapped.disk[index]))) / median(uncapped.manager), 3),
           memory,
         },
       },
