@@ -135,6 +135,21 @@ test.describe('category screens', () => {
     }
     await expect(list.getByText('يرجى الأنتضار')).toHaveCount(0);
     await expect(items.last()).toHaveAttribute('aria-posinset', String(first.total));
+
+    // The cells built near the end sit where their place in the list puts them: two columns from the right, rows without gaps.
+    const boxes = await items.evaluateAll((cells) =>
+      cells.map((cell) => {
+        const box = cell.getBoundingClientRect();
+        return { index: Number(cell.getAttribute('aria-posinset')) - 1, x: box.x, y: box.y, width: box.width, height: box.height };
+      }),
+    );
+    const [top] = boxes;
+    expect(boxes.length).toBeGreaterThan(2);
+    for (const box of boxes) {
+      const row = Math.floor(box.index / 2) - Math.floor(top.index / 2);
+      expect(box.y).toBeCloseTo(top.y + row * top.height, 0);
+      expect(box.x).toBeCloseTo(box.index % 2 === 0 ? 390 - box.width : 0, 0);
+    }
   });
 
   test('the categories list opened by address fetches and shows every category', async ({ page }) => {

@@ -6,6 +6,7 @@ import { endEntrance } from './entrance';
 import { MovieWidget } from './MovieWidget';
 import { openMovie } from './openMovie';
 import { DotsSpinner } from './Spinner';
+import { gridBoxStyle, gridCellStyle } from './gridPlacement';
 import { useGridWindow } from './useGridWindow';
 import './MovieGrid.css';
 
@@ -59,8 +60,9 @@ const GridCell = memo(function GridCell({
   onEntered: (event: AnimationEvent<HTMLElement>) => void;
   onOpen: (movie: Moviemodal) => void;
 }) {
-  const style: CSSProperties | undefined =
-    enterMs === undefined ? undefined : { animationDuration: `${enterMs}ms`, animationDelay: `${delayMs}ms` };
+  const place = gridCellStyle(position - 1, COLUMNS);
+  const style: CSSProperties =
+    enterMs === undefined ? place : { ...place, animationDuration: `${enterMs}ms`, animationDelay: `${delayMs}ms` };
   return (
     <div
       data-key={slotKey}
@@ -71,7 +73,7 @@ const GridCell = memo(function GridCell({
       style={style}
       onAnimationEnd={onEntered}
     >
-      <MovieWidget name={movie.name} poster={movie.poster} movie={movie} radius={7} onOpen={onOpen} />
+      <MovieWidget name={movie.name} poster={movie.poster} movie={movie} radius={7} onOpen={onOpen} eager />
     </div>
   );
 });
@@ -85,10 +87,11 @@ const cellKey = (movie: Moviemodal, index: number) => `${movie.id}-${index}`;
 export const MovieGrid = memo(function MovieGrid({ movies, entranceMs, onRefresh, onLoadMore, hasMore = false, empty, onOpen = openMovie }: MovieGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const rowCount = Math.ceil(movies.length / COLUMNS);
-  const { first, end, rowHeight } = useGridWindow(grid, rowCount, COLUMNS, CELL_RATIO);
+  const { first, end } = useGridWindow(grid, rowCount, COLUMNS, CELL_RATIO);
 
   // Cells shown with the batch that brought them enter; cells reached later by scrolling do not.
   const known = useRef(new Set<string>());
+  const knownList = useRef<Moviemodal[] | null>(null);
   const entering = useRef(new Map<string, number>());
   if (movies.length === 0) {
     known.current.clear();
@@ -101,7 +104,11 @@ export const MovieGrid = memo(function MovieGrid({ movies, entranceMs, onRefresh
     const key = cellKey(movies[index], index);
     if (!known.current.has(key) && !entering.current.has(key)) entering.current.set(key, batch++);
   }
-  for (let index = 0; index < movies.length; index += 1) known.current.add(cellKey(movies[index], index));
+  // Only a new list brings new cells: a scroll of a long list must not walk all of it.
+  if (knownList.current !== movies) {
+    for (let index = 0; index < movies.length; index += 1) known.current.add(cellKey(movies[index], index));
+    knownList.current = movies;
+  }
 
   const onEntered = useRef((event: AnimationEvent<HTMLElement>) => {
     endEntrance(event);
@@ -150,12 +157,13 @@ export const MovieGrid = memo(function MovieGrid({ movies, entranceMs, onRefresh
         ref={grid}
         role="list"
         className={footer ? 'movie-grid movie-grid--pageable' : 'movie-grid'}
-        style={{ paddingTop: first * rowHeight, paddingBottom: Math.max(0, rowCount - end) * rowHeight }}
+        style={gridBoxStyle(rowCount, COLUMNS, CELL_RATIO)}
       >
         {cells}
       </div>
       {footer ? (
         <IonInfiniteScroll
+          className="movie-grid__more"
           threshold="60px"
           onIonInfinite={(event) => {
             const control = event.target;

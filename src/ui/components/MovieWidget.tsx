@@ -11,12 +11,14 @@ interface MovieWidgetProps {
   radius: number;
   /** what a tap opens; the same function for every card so a list re-renders none of them */
   onOpen: (movie: Moviemodal) => void;
+  /** builds the poster at once; for cards whose list already builds only what is near the screen */
+  eager?: boolean;
 }
 
 /** A movie card: poster over an optional one-line caption; a tap opens the movie. */
-export const MovieWidget = memo(function MovieWidget({ name, poster, movie, radius, onOpen }: MovieWidgetProps) {
+export const MovieWidget = memo(function MovieWidget({ name, poster, movie, radius, onOpen, eager = false }: MovieWidgetProps) {
   const card = useRef<HTMLButtonElement>(null);
-  const near = useNearViewport(card);
+  const near = useNearViewport(card, !eager);
   const label = clipText(name ?? movie.name, TEXT_LIMITS.name);
   return (
     <button ref={card} type="button" className="movie-widget" aria-label={label} onClick={() => onOpen(movie)}>

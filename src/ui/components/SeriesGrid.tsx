@@ -2,6 +2,7 @@ import { memo, useRef, type AnimationEvent } from 'react';
 import type { Series } from '../../model/Series';
 import { endEntrance } from './entrance';
 import { SeriesWidget } from './SeriesWidget';
+import { gridBoxStyle, gridCellStyle } from './gridPlacement';
 import { useGridWindow } from './useGridWindow';
 import './MovieGrid.css';
 
@@ -24,16 +25,17 @@ const GridCell = memo(function GridCell({
   delayMs: number;
   fetchBeforeOpen: boolean;
 }) {
+  const place = gridCellStyle(position - 1, COLUMNS);
   return (
     <div
       role="listitem"
       aria-posinset={position}
       aria-setsize={total}
       className={enters ? 'movie-grid__cell movie-grid__cell--enter' : 'movie-grid__cell'}
-      style={enters ? { animationDuration: `${ENTRANCE_MS}ms`, animationDelay: `${delayMs}ms` } : undefined}
+      style={enters ? { ...place, animationDuration: `${ENTRANCE_MS}ms`, animationDelay: `${delayMs}ms` } : place}
       onAnimationEnd={(event: AnimationEvent<HTMLElement>) => endEntrance(event)}
     >
-      <SeriesWidget name={series.name} poster={series.poster} series={series} radius={7} fetchBeforeOpen={fetchBeforeOpen} />
+      <SeriesWidget name={series.name} poster={series.poster} series={series} radius={7} fetchBeforeOpen={fetchBeforeOpen} eager />
     </div>
   );
 });
@@ -45,7 +47,7 @@ const GridCell = memo(function GridCell({
 export function SeriesGrid({ items, fetchBeforeOpen = false }: { items: Series[]; fetchBeforeOpen?: boolean }) {
   const grid = useRef<HTMLDivElement>(null);
   const rowCount = Math.ceil(items.length / COLUMNS);
-  const { first, end, rowHeight } = useGridWindow(grid, rowCount, COLUMNS, CELL_RATIO);
+  const { first, end } = useGridWindow(grid, rowCount, COLUMNS, CELL_RATIO);
   const shown = useRef(new Set<string>());
   if (items.length === 0) shown.current.clear();
 
@@ -73,7 +75,7 @@ export function SeriesGrid({ items, fetchBeforeOpen = false }: { items: Series[]
       ref={grid}
       role="list"
       className="movie-grid series-grid"
-      style={{ paddingTop: first * rowHeight, paddingBottom: Math.max(0, rowCount - end) * rowHeight }}
+      style={gridBoxStyle(rowCount, COLUMNS, CELL_RATIO)}
     >
       {cells}
     </div>

@@ -14,13 +14,15 @@ export interface SeriesWidgetProps {
   radius: number;
   /** Load the series from the service before opening it (the stored copy may be old). */
   fetchBeforeOpen?: boolean;
+  /** builds the poster at once; for cards whose list already builds only what is near the screen */
+  eager?: boolean;
 }
 
 /** A series card: poster over an optional one-line title; a tap opens the series. */
-export const SeriesWidget = memo(function SeriesWidget({ name, poster, series, radius, fetchBeforeOpen = false }: SeriesWidgetProps) {
+export const SeriesWidget = memo(function SeriesWidget({ name, poster, series, radius, fetchBeforeOpen = false, eager = false }: SeriesWidgetProps) {
   const repo = useStoreInstance(SeriesRepo);
   const card = useRef<HTMLButtonElement>(null);
-  const near = useNearViewport(card);
+  const near = useNearViewport(card, !eager);
   const open = () => {
     if (fetchBeforeOpen) fetchAndOpenSeries(repo, series.id);
     else openSeries(series);

@@ -4,18 +4,12 @@ export interface RowWindow {
   first: number;
   /** exclusive */
   end: number;
-  /** measured height of one row in CSS pixels; 0 until measured */
-  rowHeight: number;
 }
 
 /** Rows built around the visible ones, so a fling shows no blank rows. */
 const OVERSCAN_ROWS = 4;
 /** Rows built before the grid has been measured: enough for a phone screen. */
 const FIRST_ROWS = 8;
-
-function sameWindow(a: RowWindow, b: RowWindow): boolean {
-  return a.first === b.first && a.end === b.end && a.rowHeight === b.rowHeight;
-}
 
 /** The scrolling element of the Ionic page holding `element`, if any. */
 async function scrollParentOf(element: HTMLElement): Promise<HTMLElement | null> {
@@ -27,12 +21,14 @@ async function scrollParentOf(element: HTMLElement): Promise<HTMLElement | null>
 /**
  * Which rows of a grid are near the screen. Thousands of cards in the document
  * make scrolling stutter; only these rows are built, the rest is empty space of
- * the same height. Where sizes cannot be observed (no ResizeObserver, no
- * scrolling page) every row is built.
+ * the same height. The window keeps one size and moves a whole row at a time,
+ * so a scroll past a row builds one row and drops one in the same change.
+ * Where sizes cannot be observed (no ResizeObserver, no scrolling page) every
+ * row is built.
  */
 export function useGridWindow(grid: RefObject<HTMLElement | null>, rowCount: number, columns: number, ratio: number): RowWindow {
   const observable = typeof ResizeObserver !== 'undefined';
-  const [range, setRange] = useState<RowWindow>({ first: 0, end: observable ? FIRST_ROWS : Number.MAX_SAFE_INTEGER, rowHeight: 0 });
+  const [range, setRange] = useState<RowWindow>({ first: 0, end: observable ? FIRST_ROWS : Number.MAX_SAFE_INTEGER });
 
   useEffect(() => {
     const element = grid.current;
@@ -47,14 +43,11 @@ export function useGridWindow(grid: RefObject<HTMLElement | null>, rowCount: num
       const rowHeight = element.clientWidth / columns / ratio;
       if (rowHeight <= 0) return;
       const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const visibleFrom = Math.max(0, -top);
-      const visibleTo = -top + scroller.clientHeight;
-      const next = {
-        first: Math.max(0, Math.floor(visibleFrom / rowHeight) - OVERSCAN_ROWS),
-        end: Math.max(0, Math.ceil(visibleTo / rowHeight) + OVERSCAN_ROWS),
-        rowHeight,
-      };
-      setRange((current) => (sameWindow(current, next) ? current : next));
+      const firstVisible = Math.floor(Math.max(0, -top) / rowHeight);
+      const rowsOnScreen = Math.ceil(scroller.clientHeight / rowHeight) + 1;
+      const first = Math.max(0, firstVisible - OVERSCAN_ROWS);
+      const end = firstVisible + rowsOnScreen + OVERSCAN_ROWS;
+      setRange((current) => (current.first === first && current.end === end ? current : { first, end }));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -65,7 +58,7 @@ export function useGridWindow(grid: RefObject<HTMLElement | null>, rowCount: num
     void scrollParentOf(element).then((found) => {
       if (cancelled) return;
       if (!found) {
-        setRange({ first: 0, end: Number.MAX_SAFE_INTEGER, rowHeight: 0 });
+        setRange({ first: 0, end: Number.MAX_SAFE_INTEGER });
         return;
       }
       scroller = found;
@@ -81,5 +74,5 @@ export function useGridWindow(grid: RefObject<HTMLElement | null>, rowCount: num
     };
   }, [grid, observable, columns, ratio]);
 
-  return { ...range, end: Math.min(range.end, rowCount) };
+  return { first: range.first, end: Math.min(range.end, rowCount) };
 }

@@ -12,13 +12,15 @@ function isNear(element: Element): boolean {
 /**
  * True once the element has come within 200px of the viewport, and stays true:
  * a card builds its image only when it is about to be seen. Cards already in
- * view at their first layout start their image in the same frame.
+ * view at their first layout start their image in the same frame. With `watch`
+ * off it is true at once and measures nothing (a windowed grid already builds
+ * only the cards near the screen, and a measurement per card forces a layout).
  */
-export function useNearViewport(ref: RefObject<Element | null>): boolean {
-  const [near, setNear] = useState(false);
+export function useNearViewport(ref: RefObject<Element | null>, watch = true): boolean {
+  const [near, setNear] = useState(!watch);
   useLayoutEffect(() => {
-    if (ref.current && isNear(ref.current)) setNear(true);
-  }, [ref]);
+    if (watch && ref.current && isNear(ref.current)) setNear(true);
+  }, [ref, watch]);
   useEffect(() => {
     const element = ref.current;
     if (near || !element) return;
