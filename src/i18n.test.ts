@@ -32,4 +32,9 @@ describe('translation start-up', () => {
     expect(tr('a.b:c {{x}}')).toBe('a.b:c {{x}}');
     expect(tr(undefined)).toBe('');
   });
+
+  it('an empty translation and the names of object members leave the text as it is', async () => {
+    await initTranslation(async () => JSON.stringify({ Movies: '', Tv: 'التلفاز' }), createMemoryPreferences());
+    expect(['Movies', 'Tv', 'constructor', '__proto__', 'toString'].map(tr)).toEqual(['Movies', 'التلفاز', 'constructor', '__proto__', 'toString']);
+  });
 });

@@ -1,4 +1,3 @@
-import i18next, { type i18n } from 'i18next';
 import type { Preferences } from './platform/prefs/types';
 import { loadStartupFile, type FetchText } from './startupFile';
 import { isJsonObject } from './model/convert';
@@ -11,7 +10,8 @@ export function localeTag(locale: { languageCode: string; countryCode: string })
   return `${locale.languageCode}-${locale.countryCode}`;
 }
 
-let instance: i18n | undefined;
+/** The loaded table: a text is looked up whole (keys hold dots and colons), no plurals, no nesting. */
+let table: ReadonlyMap<string, string> | undefined;
 
 /** A table is one JSON object of texts. */
 function readTable(text: string): Record<string, string> {
@@ -25,31 +25,19 @@ function readTable(text: string): Record<string, string> {
  * Loads the table of the saved locale (the full locale picks the file) and
  * remembers the choice. No fallback table: a text that is no key stays as it is.
  */
-export async function initTranslation(fetchText: FetchText, prefs: Preferences): Promise<i18n> {
+export async function initTranslation(fetchText: FetchText, prefs: Preferences): Promise<string> {
   const saved = await prefs.get(LOCALE_KEY);
   const known = supportedLocales.map(localeTag);
   const tag = typeof saved === 'string' && known.includes(saved as (typeof known)[number]) ? saved : known[0];
-  const { value: table } = await loadStartupFile(`${LANGUAGES_FOLDER}/${tag}.json`, fetchText, prefs, readTable);
-  const next = i18next.createInstance();
-  await next.init({
-    lng: tag,
-    resources: { [tag]: { translation: table } },
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    returnEmptyString: false,
-    initAsync: false,
-  });
+  const { value } = await loadStartupFile(`${LANGUAGES_FOLDER}/${tag}.json`, fetchText, prefs, readTable);
   await prefs.set(LOCALE_KEY, tag);
-  instance = next;
-  return next;
+  // An empty translation counts as none: the text stays as it is.
+  table = new Map(Object.entries(value).filter(([, translated]) => translated !== ''));
+  return tag;
 }
 
 /** The translation of a key, or the text itself when it is no key (titles, server texts). */
 export function tr(text: string | undefined | null): string {
   if (text === undefined || text === null) return '';
-  if (!instance || !instance.exists(text)) return text;
-  return instance.t(text, { interpolation: { skipOnVariables: true } });
+  return table?.get(text) ?? text;
 }

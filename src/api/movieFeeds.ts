@@ -3,6 +3,7 @@ import { Moviemodal, MovieList } from '../model/movie';
 import { FeedAttempts, type FeedName } from './feedAttempts';
 import { catalogueGet, isAbove200, listData, pagedData, underRule, type CallOptions } from './request';
 import { shuffle } from './shuffle';
+import { takeStartupShuffle } from '../startup/startupRequests';
 import type { JsonMap, StoreBase } from './storeMixin';
 
 export const ALL_LANGUAGES: JsonMap = { id: '0', name: 'الكل', created_at: '333', updated_at: '00' };
@@ -171,7 +172,9 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
           if (movies.length === 0) this.hasMore = false;
           if (page === 1) {
             const top = this[feed.top].length === 0 ? movies : this[feed.top];
-            this[feed.top] = shuffle([...top], this.random);
+            // The first box-office shuffle may have been drawn at start-up, so its first posters are already on their way.
+            const random = takeStartupShuffle(feed.path + String(page), top.length, this.random) ?? this.random;
+            this[feed.top] = shuffle([...top], random);
             this[feed.pages] = movies;
           } else {
             this[feed.pages] = [...this[feed.pages], ...movies];

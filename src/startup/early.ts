@@ -4,6 +4,7 @@ import { startStartupRequests } from './startupRequests';
 startStartupRequests({
   appRoot: new URL(import.meta.env.BASE_URL, document.baseURI),
   fetch: (url, init) => fetch(url, init),
+  random: Math.random,
   preloadImage: (url) => {
     const image = new Image();
     image.decoding = 'async';

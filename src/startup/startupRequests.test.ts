@@ -3,6 +3,7 @@ import { listed, paged, startLoopback, type Loopback } from '../../tests/loopbac
 import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
 import { MovieRepo } from '../api/movie';
 import { catalogueGet, cataloguePost } from '../api/request';
+import { shuffle } from '../api/shuffle';
 import { reloadHomeFeeds } from '../ui/movies/homeFeeds';
 import {
   DEFAULT_TRANSLATION_TABLE,
@@ -38,6 +39,7 @@ function startEarly() {
     appRoot: new URL(`${loopback.base}/`),
     fetch: (url, init) => fetch(url, init),
     preloadImage: (url) => pictures.push(url),
+    random: Math.random,
   });
   return pictures;
 }
@@ -92,17 +94,42 @@ describe('start-up requests', () => {
     expect(await (await takeStartupFile(DEFAULT_TRANSLATION_TABLE)!).text()).toContain('أفلام');
   });
 
-  it('warm the first slide and the first posters of the first row, without the project folder', async () => {
+  it('warm the first slide and the posters the shuffled first row shows first, without the project folder', async () => {
     const pictures = startEarly();
+    loopback.answer('/api/movies/boxoffice', { json: paged(Array.from({ length: 12 }, (_, index) => movie(index + 1))) });
     await vi.waitFor(() => expect(pictures).toHaveLength(5));
     expect(pictures).toContain(`${loopback.base}/slides/1.svg`);
-    expect(pictures).toEqual(expect.arrayContaining([1, 2, 3, 4].map((id) => `${loopback.base}/posters/${id}.svg`)));
-    expect(pictures).not.toContain(`${loopback.base}/posters/5.svg`);
+    const repo = new MovieRepo();
+    await repo.getboxoffice(1);
+    const shownFirst = repo.boxOfficeTop.slice(0, 4).map((shown) => shown.poster.replace('lumetra/', ''));
+    expect(pictures.filter((url) => url.includes('/posters/')).sort()).toEqual(shownFirst.sort());
+    // The draws serve one shuffle only: a refresh shuffles afresh.
+    const first = repo.boxOfficeTop.map((shown) => shown.id);
+    const orders = new Set<string>();
+    for (let refresh = 0; refresh < 8; refresh += 1) {
+      repo.boxOfficeTop = [];
+      await repo.getboxoffice(1);
+      orders.add(repo.boxOfficeTop.map((shown) => shown.id).join());
+    }
+    expect(orders.size > 1 || !orders.has(first.join())).toBe(true);
+  });
+
+  it('leave the shuffle to the store when the page it reads is not the one the posters were drawn for', async () => {
+    const pictures = startEarly();
+    // One record the store cannot read: it keeps six movies of the seven drawn for.
+    loopback.answer('/api/movies/boxoffice', { json: paged([...[1, 2, 3, 4, 5, 6].map(movie), null]) });
+    // The slide and the readable ones of the first four.
+    await vi.waitFor(() => expect(pictures.length).toBeGreaterThanOrEqual(4));
+    const repo = new MovieRepo();
+    repo.random = () => 0;
+    await repo.getboxoffice(1);
+    expect(sent('/api/movies/boxoffice?page=1')).toBe(1);
+    expect(repo.boxOfficeTop.map((shown) => shown.id)).toEqual(shuffle(['1', '2', '3', '4', '5', '6'], () => 0));
   });
 
   it('send nothing to the catalogue when the settings are unreadable', async () => {
     loopback.answer(`/${SETTINGS_FILE}`, { body: '{ broken' });
-    startStartupRequests({ appRoot: new URL(`${loopback.base}/`), fetch: (url, init) => fetch(url, init), preloadImage: () => undefined });
+    startStartupRequests({ appRoot: new URL(`${loopback.base}/`), fetch: (url, init) => fetch(url, init), preloadImage: () => undefined, random: Math.random });
     expect(await (await takeStartupFile(SETTINGS_FILE)!).text()).toBe('{ broken');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(loopback.requests.filter((request) => request.path.startsWith('/api/'))).toHaveLength(0);

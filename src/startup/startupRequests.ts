@@ -1,4 +1,5 @@
 import { catalogueHeaders } from '../constant/catalogueHeaders';
+import { shuffle } from '../api/shuffle';
 import type { Transport } from '../platform/http/types';
 
 /** The catalogue requests of the home screen's first load, in the order the frame makes them. */
@@ -29,12 +30,37 @@ interface Pending {
 
 const pending: Pending = { files: new Map(), responses: new Map() };
 
+/** The home row that shows its page shuffled, and whose first posters are fetched before the app runs. */
+const SHUFFLED_FIRST_ROW = '/api/movies/boxoffice?page=1';
+
+/**
+ * The random draws of that row's first shuffle, made as soon as its answer
+ * arrived so that the posters it puts first could be fetched; the store
+ * shuffles with the same draws when the page it reads has the same length.
+ */
+let firstRowDraws: { length: number; draws: number[] } | undefined;
+
+function replay(draws: readonly number[], then: () => number): () => number {
+  let next = 0;
+  return () => (next < draws.length ? draws[next++] : then());
+}
+
+/** The draws for the first shuffle of `path`'s page, once; undefined when none were made for a page this long. */
+export function takeStartupShuffle(path: string, length: number, random: () => number): (() => number) | undefined {
+  const made = firstRowDraws;
+  if (path !== SHUFFLED_FIRST_ROW || made === undefined) return undefined;
+  firstRowDraws = undefined;
+  return made.length === length ? replay(made.draws, random) : undefined;
+}
+
 /** What the early requests need of the page; tests hand in their own. */
 export interface StartupEnvironment {
   appRoot: URL;
   fetch: Transport;
   /** warms the image cache for one picture */
   preloadImage(url: string): void;
+  /** a number in [0, 1), as Math.random */
+  random(): number;
 }
 
 function catalogueBaseOf(settingsText: string): string | undefined {
@@ -52,15 +78,19 @@ function withoutProjectFolder(path: string): string {
   return path.replace('lumetra/', '');
 }
 
-/** The first pictures the home screen will show: the first slide and the first box-office posters. */
+/** The first pictures the home screen will show: the first slide and the first box-office posters, in the order shown. */
 function warmPictures(path: string, response: Promise<Response>, env: StartupEnvironment): void {
   const pictures = (body: unknown): unknown[] => {
     const data = (body as { data?: unknown })?.data;
     if (path === '/api/slideshow') return Array.isArray(data) ? data.slice(0, 1).map((slide) => (slide as { url?: unknown })?.url) : [];
     const page = (data as { data?: unknown })?.data;
-    return Array.isArray(page) ? page.slice(0, FIRST_ROW_POSTERS).map((movie) => (movie as { poster?: unknown })?.poster) : [];
+    if (!Array.isArray(page)) return [];
+    const draws = Array.from({ length: Math.max(0, page.length - 1) }, () => env.random());
+    firstRowDraws = { length: page.length, draws };
+    const shown = shuffle([...page], replay(draws, env.random));
+    return shown.slice(0, FIRST_ROW_POSTERS).map((movie) => (movie as { poster?: unknown })?.poster);
   };
-  if (path !== '/api/slideshow' && path !== '/api/movies/boxoffice?page=1') return;
+  if (path !== '/api/slideshow' && path !== SHUFFLED_FIRST_ROW) return;
   response
     .then((answer) => {
       const length = Number(answer.headers.get('content-length') ?? 0);
@@ -124,4 +154,5 @@ export const startupTransport: Transport = (url, init) => {
 export function releaseStartupRequests(): void {
   pending.files.clear();
   pending.responses.clear();
+  firstRowDraws = undefined;
 }

@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { film, heartOutline, mapOutline, tv, videocam } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { DownloadApi } from '../api/download';
 import { CatRepo } from '../api/cat';
 import { MovieRepo } from '../api/movie';
@@ -8,17 +8,16 @@ import { tr } from '../i18n';
 import { platform } from '../platform';
 import { _updateConnectionStatus, initConnectivity } from './connectionWatch';
 import { registerDownloadingPort } from './downloadingPort';
-import { Favoriate } from './favoriate/Favoriate';
 import { reloadHomeFeeds } from './movies/homeFeeds';
 import { starthealarmmanger } from './expiryProbe';
 import { getNotifactions } from './getNotifactions';
 import { inilizeNotify, initPlatformState } from './pushWiring';
 import { frameContext } from '../api/screenContext';
 import { Movies } from './movies/Movies';
-import { Places } from './places/Places';
-import { Series } from './series/Series';
-import { Tv } from './tv/Tv';
 import { reportUnhandled, startUnawaited } from './reportUnhandled';
+import { DotsSpinner } from './components/Spinner';
+import { afterFirstScreen } from './firstScreen';
+import { preloadable } from './preloadable';
 import { useStoreInstance } from './stores';
 import { TabVisibility } from './TabVisibility';
 import { useViewContext } from './viewContext';
@@ -28,15 +27,23 @@ interface Tab {
   label: string;
   icon: string;
   large?: boolean;
-  page: ReactNode;
+  page: ComponentType;
+  /** fetches a page's code ahead of its first showing */
+  preload?: () => Promise<unknown>;
+}
+
+/** A tab page in its own chunk: home alone is on the first screen. */
+function laterTab(label: string, icon: string, load: () => Promise<{ default: ComponentType }>, large = false): Tab {
+  const lazy = preloadable(load);
+  return { label, icon, large, page: lazy.Screen, preload: lazy.preload };
 }
 
 const tabs: Tab[] = [
-  { label: 'Movies', icon: film, page: <Movies /> },
-  { label: 'Series', icon: videocam, page: <Series /> },
-  { label: 'Tv', icon: tv, large: true, page: <Tv /> },
-  { label: 'Map', icon: mapOutline, page: <Places /> },
-  { label: 'Favourites', icon: heartOutline, page: <Favoriate /> },
+  { label: 'Movies', icon: film, page: Movies },
+  laterTab('Series', videocam, () => import('./series/Series')),
+  laterTab('Tv', tv, () => import('./tv/Tv'), true),
+  laterTab('Map', mapOutline, () => import('./places/Places')),
+  laterTab('Favourites', heartOutline, () => import('./favoriate/Favoriate')),
 ];
 
 const MAP_TAB = 3;
@@ -52,6 +59,30 @@ function once(repo: MovieRepo, step: 'created' | 'firstFrame', run: () => void):
   run();
 }
 
+/**
+ * The other tabs join once the first home row has painted (or at once when
+ * chosen earlier), each in its own task; once there, a page is kept alive.
+ */
+function useOpenedTabs(first: number): [ReadonlySet<number>, (index: number) => void] {
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([first]));
+  const open = (index: number) => setOpened((before) => (before.has(index) ? before : new Set([...before, index])));
+  useEffect(() => {
+    let live = true;
+    afterFirstScreen(() =>
+      tabs.forEach((tab, index) =>
+        void tab.preload?.().then(
+          () => live && open(index),
+          () => undefined,
+        ),
+      ),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return [opened, open];
+}
+
 /** The home frame: five pages kept alive, a bottom bar choosing the one shown. */
 export function App() {
   const repo = useStoreInstance(MovieRepo);
@@ -59,6 +90,7 @@ export function App() {
   const cats = useStoreInstance(CatRepo);
   const context = useViewContext();
   const [currentIndex, setCurrentIndex] = useState(0);
+  const [opened, openTab] = useOpenedTabs(currentIndex);
 
   useEffect(() => {
     let mounted = true;
@@ -75,20 +107,23 @@ export function App() {
 
   useEffect(() => {
     let shown = true;
-    once(repo, 'created', () => {
-      startUnawaited(() => starthealarmmanger());
-      startUnawaited(() => initPlatformState(repo, () => shown));
-      startUnawaited(() => inilizeNotify());
-    });
+    // Subscriber, notification and TV requests wait for the first home row: they are not on it.
+    once(repo, 'created', () =>
+      afterFirstScreen(() => {
+        startUnawaited(() => starthealarmmanger());
+        startUnawaited(() => initPlatformState(repo, () => shown));
+        startUnawaited(() => inilizeNotify());
+        startUnawaited(() => getNotifactions(repo));
+        startUnawaited(() => repo.chechaccDirectly(frameContext, { off: false }));
+        startUnawaited(() => cats.getcats(context));
+      }),
+    );
     // After the first frame: the catalogue loads while the frame is already on screen. A mount
     // that ends before its first frame (StrictMode's trial mount) leaves it to the next one.
     const frame = requestAnimationFrame(() =>
       once(repo, 'firstFrame', () => {
         reloadHomeFeeds(repo);
         startUnawaited(() => repo.getlanguges());
-        startUnawaited(() => getNotifactions(repo));
-        startUnawaited(() => repo.chechaccDirectly(frameContext, { off: false }));
-        startUnawaited(() => cats.getcats(context));
       }),
     );
     return () => {
@@ -99,6 +134,7 @@ export function App() {
 
   const onTab = (index: number) => {
     if (index === MAP_TAB) startUnawaited(() => repo.getnotifyss());
+    openTab(index);
     setCurrentIndex(index);
   };
 
@@ -115,7 +151,13 @@ export function App() {
               inert={!shown}
               data-tab={tab.label}
             >
-              <TabVisibility.Provider value={shown}>{tab.page}</TabVisibility.Provider>
+              <TabVisibility.Provider value={shown}>
+                {opened.has(index) ? (
+                  <Suspense fallback={<TabLoading />}>
+                    <tab.page />
+                  </Suspense>
+                ) : null}
+              </TabVisibility.Provider>
             </div>
           );
         })}
@@ -141,5 +183,13 @@ export function App() {
         ))}
       </nav>
     </IonPage>
+  );
+}
+
+function TabLoading() {
+  return (
+    <div className="app-frame__loading">
+      <DotsSpinner size={40} kind="fade" />
+    </div>
   );
 }

@@ -40,3 +40,4 @@ export function Places() {
     </div>
   );
 }
+export default Places;
