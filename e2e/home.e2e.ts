@@ -243,3 +243,28 @@ test.describe('image cache', () => {
     expect(fromNetwork.filter((url) => seen.includes(url))).toEqual([]);
   });
 });
+
+test.describe('start-up order', () => {
+  test('until the first row shows its posters only the home requests go out; the other tabs and services follow', async ({ page }) => {
+    await page.addInitScript(() => {
+      const check = () => {
+        const images = [...document.querySelectorAll('[data-tab="Movies"] .movies-first-row img')] as HTMLImageElement[];
+        if (images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0)) {
+          (window as unknown as { rowPainted: number }).rowPainted = performance.now();
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await page.goto('/');
+    const started = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })));
+    const later = /^\/api\/(series|tvcat)|^\/assets\/(Series|Tv|Favoriate|Places|fontsBold|worker)-/;
+    // The series tab joins after the first row and asks for its list.
+    await expect.poll(async () => (await started()).some((entry) => entry.path.startsWith('/api/series'))).toBe(true);
+    const painted = await page.evaluate(() => (window as unknown as { rowPainted?: number }).rowPainted);
+    expect(painted).toBeDefined();
+    const before = (await started()).filter((entry) => entry.at < painted!).map((entry) => entry.path);
+    expect(before.filter((path) => later.test(path))).toEqual([]);
+    expect(before).toEqual(expect.arrayContaining(['/api/movies/boxoffice', '/api/slideshow', '/api/movies/random']));
+  });
+});

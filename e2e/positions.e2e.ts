@@ -71,6 +71,8 @@ test.describe('the database held by another window', () => {
     test(`a second window opened on ${address} is told`, async ({ context, page }) => {
       const movie = findMovie(isMp4);
       await openHome(page);
+      // The first window holds the database once it has read from it.
+      await resumeRecords(page);
       const second = await context.newPage();
       await second.goto(address.endsWith('/') ? `${address}${movie.id}` : address);
       await expect(second.locator('ion-toast.database-notice')).toContainText('نافذة أخرى');

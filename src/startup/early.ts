@@ -1,8 +1,11 @@
 // Loaded by index.html ahead of the app bundle: the start-up requests go out while the bundle downloads.
 import { startStartupRequests } from './startupRequests';
 
+const appRoot = new URL(import.meta.env.BASE_URL, document.baseURI);
+
 startStartupRequests({
-  appRoot: new URL(import.meta.env.BASE_URL, document.baseURI),
+  appRoot,
+  opensHome: location.pathname === appRoot.pathname,
   fetch: (url, init) => fetch(url, init),
   random: Math.random,
   preloadImage: (url) => {

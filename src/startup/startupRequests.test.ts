@@ -29,7 +29,7 @@ beforeEach(() => {
 
 const movie = (id: number) => ({ id, name: `m${id}`, poster: `${loopback.base}/lumetra/posters/${id}.svg` });
 
-function startEarly() {
+function startEarly(opensHome = true) {
   loopback.answer(`/${SETTINGS_FILE}`, { json: { catalogueBase: loopback.base } });
   loopback.answer(`/${DEFAULT_TRANSLATION_TABLE}`, { json: { Movies: 'أفلام' } });
   loopback.answer('/api/slideshow', { json: listed([{ url: `${loopback.base}/lumetra/slides/1.svg`, link: 'x' }, { url: 'second' }]) });
@@ -40,6 +40,7 @@ function startEarly() {
     fetch: (url, init) => fetch(url, init),
     preloadImage: (url) => pictures.push(url),
     random: Math.random,
+    opensHome,
   });
   return pictures;
 }
@@ -127,9 +128,16 @@ describe('start-up requests', () => {
     expect(repo.boxOfficeTop.map((shown) => shown.id)).toEqual(shuffle(['1', '2', '3', '4', '5', '6'], () => 0));
   });
 
+  it('send only the settings and the translation table when the app opens on another screen', async () => {
+    startEarly(false);
+    expect(await (await takeStartupFile(SETTINGS_FILE)!).json()).toEqual({ catalogueBase: loopback.base });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loopback.requests.filter((request) => request.path.startsWith('/api/'))).toHaveLength(0);
+  });
+
   it('send nothing to the catalogue when the settings are unreadable', async () => {
     loopback.answer(`/${SETTINGS_FILE}`, { body: '{ broken' });
-    startStartupRequests({ appRoot: new URL(`${loopback.base}/`), fetch: (url, init) => fetch(url, init), preloadImage: () => undefined, random: Math.random });
+    startStartupRequests({ appRoot: new URL(`${loopback.base}/`), fetch: (url, init) => fetch(url, init), preloadImage: () => undefined, random: Math.random, opensHome: true });
     expect(await (await takeStartupFile(SETTINGS_FILE)!).text()).toBe('{ broken');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(loopback.requests.filter((request) => request.path.startsWith('/api/'))).toHaveLength(0);

@@ -61,6 +61,8 @@ export interface StartupEnvironment {
   preloadImage(url: string): void;
   /** a number in [0, 1), as Math.random */
   random(): number;
+  /** false when the app opens on another screen (a link): the home feeds are then not asked for early */
+  opensHome: boolean;
 }
 
 function catalogueBaseOf(settingsText: string): string | undefined {
@@ -117,7 +119,7 @@ export function startStartupRequests(env: StartupEnvironment): void {
   void settings.then((response) => (response.ok ? response.clone().text() : '')).then(
     (settingsText) => {
       const base = catalogueBaseOf(settingsText);
-      if (base === undefined) return;
+      if (base === undefined || !env.opensHome) return;
       for (const path of HOME_REQUESTS) {
         const response = env.fetch(base + path, { method: 'GET', headers: { ...catalogueHeaders } });
         response.catch(() => undefined);

@@ -107,14 +107,13 @@ export function App() {
 
   useEffect(() => {
     let shown = true;
-    // Subscriber, notification and TV requests wait for the first home row: they are not on it.
+    // Push, notification and TV requests wait for the first home row: they are not on it.
     once(repo, 'created', () =>
       afterFirstScreen(() => {
         startUnawaited(() => starthealarmmanger());
         startUnawaited(() => initPlatformState(repo, () => shown));
         startUnawaited(() => inilizeNotify());
         startUnawaited(() => getNotifactions(repo));
-        startUnawaited(() => repo.chechaccDirectly(frameContext, { off: false }));
         startUnawaited(() => cats.getcats(context));
       }),
     );
@@ -124,6 +123,8 @@ export function App() {
       once(repo, 'firstFrame', () => {
         reloadHomeFeeds(repo);
         startUnawaited(() => repo.getlanguges());
+        // Not delayed with the other subscriber requests: a sign-in made after it must win over its answer.
+        startUnawaited(() => repo.chechaccDirectly(frameContext, { off: false }));
       }),
     );
     return () => {

@@ -8,6 +8,7 @@ import { FlashHost } from './common/FlashHost';
 import { themeStyleSheet } from './components/theme';
 import { DatabaseNotice } from './DatabaseNotice';
 import { DocumentNotice } from './DocumentNotice';
+import { firstScreenShown } from './firstScreen';
 import { FocusReturn } from './FocusReturn';
 import { createTopGuard } from './openGuard';
 import { DialogHost } from './dialogs/DialogHost';
@@ -38,6 +39,16 @@ function NavigatorBinding() {
   return null;
 }
 
+/** Opened on another screen than home (a link): that screen is the first, nothing waits for a home row. */
+function FirstScreenElsewhere() {
+  const { pathname } = useLocation();
+  const [openedOn] = useState(pathname);
+  useEffect(() => {
+    if (openedOn !== '/') firstScreenShown();
+  }, [openedOn]);
+  return null;
+}
+
 export function MyApp({ registry }: { registry: StoreRegistry }) {
   return (
     <StoresProvider registry={registry}>
@@ -48,6 +59,7 @@ export function MyApp({ registry }: { registry: StoreRegistry }) {
         <DocumentNotice />
         <IonReactRouter>
           <NavigatorBinding />
+          <FirstScreenElsewhere />
           <FocusReturn />
           <IonRouterOutlet>
             {routeTable.map(({ path, element }) => (
