@@ -83,6 +83,7 @@ test.describe('the database held by another window', () => {
   test('positions played in the second window are kept and stored once it has the database', async ({ context, page }) => {
     const movie = findMovie(isMp4);
     await openHome(page);
+    await resumeRecords(page);
     const second = await context.newPage();
     await second.goto(`/movie/${movie.id}`);
     const notice = second.locator('ion-toast.database-notice');
