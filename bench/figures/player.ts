@@ -51,7 +51,12 @@ function byteCounter(cdp: CDPSession) {
   return (wallMs: number) => received.filter((entry) => offsetMs !== undefined && entry.at + offsetMs <= wallMs).reduce((sum, entry) => sum + entry.bytes, 0);
 }
 
-async function appFirstFrame(browser: Browser, base: string, id: number, link: LinkProfile | undefined): Promise<number> {
+/**
+ * `settled`: the tap waits until the details screen has nothing left on the network (its code,
+ * the player's code and the database in), as after a moment of reading; otherwise it comes as
+ * soon as the button shows, with the cold page still loading.
+ */
+async function appFirstFrame(browser: Browser, base: string, id: number, link: LinkProfile | undefined, settled = false): Promise<number> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -60,6 +65,7 @@ async function appFirstFrame(browser: Browser, base: string, id: number, link: L
     await page.goto(`${base}/movie/${id}`);
     const watch = page.getByText('شاهد الآن');
     await watch.waitFor({ timeout: 30_000 });
+    if (settled) await page.waitForLoadState('networkidle');
     await watch.click();
     await waitForExpression(page, 'window.__frame !== undefined');
     return (await page.evaluate('window.__frame')) as number;
@@ -109,12 +115,13 @@ export async function measurePlayer(browser: Browser, base: string) {
     { name: 'hls', extension: '.m3u8' },
   ]) {
     // A fresh movie each time: no resume offer in the way.
-    const movies = await moviesOfKind(base, kind.extension, 2 * RUNS);
+    const movies = await moviesOfKind(base, kind.extension, 3 * RUNS);
     const app: number[] = [];
     const bare: number[] = [];
     const library: number[] = [];
     const appSlow: number[] = [];
     const floors: number[] = [];
+    const appSettled: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       app.push(await appFirstFrame(browser, base, movies[run].id, undefined));
       bare.push((await bareFirstFrame(browser, base, movies[run].url, undefined)).ms);
@@ -122,6 +129,7 @@ export async function measurePlayer(browser: Browser, base: string) {
       appSlow.push(await appFirstFrame(browser, base, movies[RUNS + run].id, PLAYER_LINK));
       const needed = await bareFirstFrame(browser, base, movies[RUNS + run].url, PLAYER_LINK);
       floors.push(3 * PLAYER_LINK.latencyMs + (needed.bytes * 8 * 1000) / PLAYER_LINK.downBitsPerSecond);
+      appSettled.push(await appFirstFrame(browser, base, movies[2 * RUNS + run].id, PLAYER_LINK, true));
     }
     figures[`first_frame_ratio_${kind.name}`] = round(median(app) / median(bare));
     figures[`first_frame_${kind.name}_ms`] = round(median(app), 0);
@@ -129,7 +137,9 @@ export async function measurePlayer(browser: Browser, base: string) {
     // Report only: how much of the gap to the bare element is the library's own.
     figures[`first_frame_${kind.name}_library_ms`] = round(median(library), 0);
     figures[`first_frame_floor_ratio_${kind.name}`] = round(median(appSlow) / median(floors));
-    detail[`firstFrame_${kind.name}`] = { app: app.map((v) => round(v, 0)), bare: bare.map((v) => round(v, 0)), library: library.map((v) => round(v, 0)), appAt9Mbit: appSlow.map((v) => round(v, 0)), floorAt9Mbit: floors.map((v) => round(v, 0)) };
+    // Report only: the same over the same floor, tapped once the details screen has settled.
+    figures[`first_frame_floor_ratio_${kind.name}_settled`] = round(median(appSettled) / median(floors));
+    detail[`firstFrame_${kind.name}`] = { app: app.map((v) => round(v, 0)), bare: bare.map((v) => round(v, 0)), library: library.map((v) => round(v, 0)), appAt9Mbit: appSlow.map((v) => round(v, 0)), floorAt9Mbit: floors.map((v) => round(v, 0)), appAt9MbitSettled: appSettled.map((v) => round(v, 0)) };
   }
   return { figures, detail };
 }

@@ -91,6 +91,21 @@ describe('fetching the first pieces ahead', () => {
     expect(firstFetch.take(`${BASE}240p/seg2.ts`)).toBeUndefined();
   });
 
+  it('while the viewer reads only the playlists come; the tap adds the segments without asking for the playlists again', async () => {
+    const { asked, firstFetch } = served({
+      [`${BASE}master.m3u8`]: MASTER,
+      [`${BASE}240p/index.m3u8`]: vod(SEGMENTS),
+      [`${BASE}240p/seg0.ts`]: 'zero',
+    });
+    firstFetch.start(`${BASE}master.m3u8`, 0);
+    await settled();
+    expect(asked).toEqual([`${BASE}master.m3u8`, `${BASE}240p/index.m3u8`]);
+    firstFetch.start(`${BASE}master.m3u8`, 2);
+    await settled();
+    expect(asked).toEqual([`${BASE}master.m3u8`, `${BASE}240p/index.m3u8`, `${BASE}240p/seg0.ts`]);
+    expect(await text(firstFetch.take(`${BASE}240p/index.m3u8`))).toBe(vod(SEGMENTS));
+  });
+
   it('keeps no failed answer and leaves plain files alone', async () => {
     const { asked, firstFetch } = served({ [`${BASE}master.m3u8`]: MASTER });
     firstFetch.start('master.m3u8', 2.5);

@@ -82,17 +82,17 @@ export function createMemoryVisibility(): VisibilitySource & { set(fraction: num
 
 export function createMemoryPlayerPlatform() {
   const players: MemoryVideoPlayer[] = [];
-  const prepared: Array<string | undefined> = [];
+  const prepared: Array<{ url?: string; starting?: boolean }> = [];
   const visibility = createMemoryVisibility();
   return {
     players,
     prepared,
     visibility,
-    prepare: (url?: string) => void prepared.push(url),
+    prepare: (url?: string, starting?: boolean) => void prepared.push({ url, starting }),
     create: async (options: PlayerOptions) => {
       const player = createMemoryVideoPlayer(options);
       players.push(player);
       return player;
     },
-  } satisfies PlayerPlatform & { players: MemoryVideoPlayer[]; prepared: Array<string | undefined> };
+  } satisfies PlayerPlatform & { players: MemoryVideoPlayer[]; prepared: Array<{ url?: string; starting?: boolean }> };
 }

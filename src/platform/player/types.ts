@@ -46,10 +46,10 @@ export interface VisibilitySource {
 
 export interface PlayerPlatform {
   /**
-   * Loads the player's code ahead of `create`; given an address, also starts
-   * fetching what the stream's first frame needs.
+   * Loads the player's code ahead of `create`. Given an address, also fetches
+   * the stream's playlists, and with `starting` the first segments as well.
    */
-  prepare(url?: string): void;
+  prepare(url?: string, starting?: boolean): void;
   create(options: PlayerOptions): Promise<VideoPlayer>;
   visibility: VisibilitySource;
 }

@@ -24,9 +24,9 @@ export function createWebPlayerPlatform(doc: Document): PlayerPlatform {
   const firstFetch = createFirstFetch(() => doc.baseURI, estimate);
   const code = () => import('./shaka');
   return {
-    prepare(url) {
+    prepare(url, starting = false) {
       void code().catch(() => undefined);
-      if (url !== undefined) firstFetch.start(url, BUFFERING.startGoal);
+      if (url !== undefined) firstFetch.start(url, starting ? BUFFERING.startGoal : 0);
     },
     create: async (options) => (await code()).createShakaPlayer(options, firstFetch),
     visibility: createDocumentVisibility(doc),

@@ -139,6 +139,9 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
     void repo.getrelatedtomovie(movie.id);
   }, [repo, movie.id]);
 
+  // The stream's playlists are small: fetched while the subscriber reads, the tap starts on the segments.
+  useEffect(() => platform().player.prepare(movie.url), [movie.url]);
+
   // Opened by address the frame never started the manager's channel, and the spinner would never come.
   useEffect(() => registerDownloadingPort(downloads), [downloads]);
 
@@ -154,7 +157,7 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
     if (choosing.current) return;
     choosing.current = true;
     // The stream's first pieces load while the resume records are read and the player's code arrives.
-    platform().player.prepare(movie.url);
+    platform().player.prepare(movie.url, true);
     try {
       await Promise.race([repo.positionsReady(), new Promise((resolve) => setTimeout(resolve, RESUME_WAIT_MS))]);
     } finally {
