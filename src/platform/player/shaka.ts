@@ -256,10 +256,11 @@ export async function createShakaPlayer(options: PlayerOptions, firstFetch?: Fir
   };
 
   const enterFullscreen = async () => {
-    const shown = controls()?.getControls();
-    if (kind === 'inline' || !shown || document.fullscreenElement) return;
+    if (kind === 'inline' || document.fullscreenElement) return;
     try {
-      await shown.toggleFullScreen();
+      // What the controls' own button does; the controls may not be built yet.
+      if (document.fullscreenEnabled) await container.requestFullscreen({ navigationUI: 'hide' });
+      else await controls()?.getControls()?.toggleFullScreen();
     } catch {
       // Refused without a recent gesture or in a headless browser: stay embedded.
     }
@@ -277,20 +278,18 @@ export async function createShakaPlayer(options: PlayerOptions, firstFetch?: Fir
       return;
     }
     if (destroyed) return;
-    if (!ui) {
-      const shown = firstMovingFrame(video);
-      const playing = await startPlaying();
+    const shown = ui ? undefined : firstMovingFrame(video);
+    const playing = await startPlaying();
+    // Full screen once, as playback starts; a reload or another episode keeps the view the viewer chose.
+    if (first) await enterFullscreen();
+    if (shown) {
       // Refused or stalled, the viewer needs the controls now, not after a frame that may not come.
       if (playing) await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, CONTROLS_AT_LATEST_MS))]);
       // A task of its own: the frame's own callbacks run before the controls are built.
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (destroyed) return;
       controls();
-    } else {
-      await startPlaying();
     }
-    // Full screen once, at the start; a reload or another episode keeps the view the viewer chose.
-    if (first) await enterFullscreen();
     // Only the movie player lists a subtitles entry of its own.
     if (kind === 'movie') await addDefaultSubtitles().catch(() => undefined);
   };
