@@ -70,7 +70,36 @@ export async function measureGrid(browser: Browser, base: string) {
   }
 }
 
-/** Event Timing of a poster tap on the home row, 4x CPU: the longest event of the interaction. */
+interface TapEvent {
+  name: string;
+  duration: number;
+  startTime: number;
+}
+
+/** Collects the Event Timing entries of the next interaction; `__tapReported` settles once its click is in. */
+const observeTap = `(() => {
+  window.__events = [];
+  window.__tapReported = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!entry.interactionId) continue;
+        window.__events.push({ name: entry.name, duration: entry.duration, startTime: entry.startTime });
+        if (entry.name === 'click') resolve();
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+    // A click under the observer's threshold is never reported.
+    setTimeout(resolve, 5000);
+  });
+})()`;
+
+// Below the observer's 16 ms threshold nothing is reported: the figure is then at most 16.
+const longestOf = (events: TapEvent[]): number => Math.max(16, ...events.map((event) => event.duration));
+
+/**
+ * Event Timing of a poster tap on the home row, 4x CPU: the longest event of the interaction. Nothing of the
+ * bench's own runs in the page until the interaction has been reported: a locator waiting for a text scans
+ * the whole document on the page's main thread, which is the thread being measured.
+ */
 export async function measureTap(browser: Browser, base: string) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', hasTouch: true, isMobile: true });
   try {
@@ -80,20 +109,76 @@ export async function measureTap(browser: Browser, base: string) {
     await poster.waitFor();
     await page.waitForTimeout(3000);
     await applyProfile(context, page, CPU);
+    await page.evaluate(observeTap);
+    // The frame in which the details screen is first shown, for the detail below: watched by mutation
+    // records alone, so nothing runs in the page's frames before the tap.
     await page.evaluate(`(() => {
-      window.__events = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) if (entry.interactionId) window.__events.push({ name: entry.name, duration: entry.duration });
-      }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+      window.__detailsFrame = new Promise((resolve) => {
+        const outlet = document.querySelector('ion-router-outlet');
+        const shown = (page) => {
+          if (page.classList.contains('ion-page-invisible')) return false;
+          requestAnimationFrame(resolve);
+          return true;
+        };
+        new MutationObserver((records, pages) => {
+          const page = outlet.querySelector(':scope > .movie-details');
+          if (!page) return;
+          pages.disconnect();
+          if (shown(page)) return;
+          new MutationObserver((_, classes) => shown(page) && classes.disconnect()).observe(page, { attributes: true, attributeFilter: ['class'] });
+        }).observe(outlet, { childList: true });
+      });
     })()`);
     await poster.tap();
+    await page.evaluate('window.__tapReported');
     await page.waitForURL(/\/movie\//);
     await page.getByText('شاهد الآن').waitFor();
     await page.waitForTimeout(1000);
-    const events = (await page.evaluate('window.__events')) as { name: string; duration: number }[];
-    // Below the observer's 16 ms threshold nothing is reported: the figure is then at most 16.
-    const longest = Math.max(16, ...events.map((event) => event.duration));
-    return { figures: { tap_inp_ms: longest }, detail: { tapEvents: events } };
+    const events = (await page.evaluate('window.__events')) as TapEvent[];
+    const detailsFrame = (await page.evaluate('window.__detailsFrame')) as number;
+    const tappedAt = Math.min(...events.map((event) => event.startTime));
+    const bare = await measureBareTap(browser, base);
+    return {
+      figures: { tap_inp_ms: longestOf(events) },
+      detail: {
+        tapEvents: events.map(({ name, duration }) => ({ name, duration })),
+        tapToDetailsFrameMs: events.length > 0 ? round(detailsFrame - tappedAt) : 'not reported',
+        tapBareMs: longestOf(bare),
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The floor: the same tap, same profile, on a bare page of one poster button
+ * whose click only dims the poster.
+ */
+async function measureBareTap(browser: Browser, base: string): Promise<TapEvent[]> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    const address = `${base}/bench-bare-tap`;
+    await page.route(address, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><html dir="rtl"><body style="margin:0;background:#1e1f28">
+<button id="card" style="margin:200px 20px;padding:0;border:0;width:137px;height:200px;background:none">
+<img src="/posters/movie/1.svg" alt="" style="width:100%;height:100%;object-fit:cover"></button>
+<script>document.getElementById('card').addEventListener('click', (e) => { e.currentTarget.style.opacity = '0.6'; });</script>
+</body></html>`,
+      }),
+    );
+    await page.goto(address);
+    const poster = page.locator('#card img');
+    await poster.waitFor();
+    await page.waitForTimeout(1000);
+    await applyProfile(context, page, CPU);
+    await page.evaluate(observeTap);
+    await poster.tap();
+    await page.evaluate('window.__tapReported');
+    return (await page.evaluate('window.__events')) as TapEvent[];
   } finally {
     await context.close();
   }
