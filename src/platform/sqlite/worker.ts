@@ -52,16 +52,17 @@ async function open(file: string): Promise<number> {
   return handle;
 }
 
-async function answer(request: WorkerRequest): Promise<WorkerAnswer> {
-  if (request.type === 'open') {
-    try {
-      return { id: request.id, ok: true, handle: await open(request.file) };
-    } catch (error) {
-      const kind = unavailableKind(error);
-      const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      return { id: request.id, ok: false, failure: { kind: 'unavailable', unavailable: kind, message } };
-    }
+async function answerOpen(request: Extract<WorkerRequest, { type: 'open' }>): Promise<WorkerAnswer> {
+  try {
+    return { id: request.id, ok: true, handle: await open(request.file) };
+  } catch (error) {
+    const kind = unavailableKind(error);
+    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    return { id: request.id, ok: false, failure: { kind: 'unavailable', unavailable: kind, message } };
   }
+}
+
+function answerExec(request: Extract<WorkerRequest, { type: 'exec' }>): WorkerAnswer {
   const run = handles.get(request.handle);
   if (!run) return { id: request.id, ok: false, failure: { kind: 'sqlite', message: 'database is not open' } };
   try {
@@ -71,9 +72,31 @@ async function answer(request: WorkerRequest): Promise<WorkerAnswer> {
   }
 }
 
+/** An answer that cannot be sent (a value the channel cannot carry) still settles its call, as a failure. */
+function reply(id: number, answer: WorkerAnswer): void {
+  try {
+    scope.postMessage(answer);
+  } catch (error) {
+    scope.postMessage({ id, ok: false, failure: sqliteFailure(error) } satisfies WorkerAnswer);
+  }
+}
+
 // One request at a time, in arrival order, even while the engine is still loading.
 let queue: Promise<void> = Promise.resolve();
+let waiting = 0;
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => scope.postMessage(await answer(request)));
+  // With nothing ahead of it a statement is answered at once: each one is a commit someone awaits.
+  if (waiting === 0 && request.type === 'exec') {
+    reply(request.id, answerExec(request));
+    return;
+  }
+  waiting += 1;
+  queue = queue.then(async () => {
+    try {
+      reply(request.id, request.type === 'open' ? await answerOpen(request) : answerExec(request));
+    } finally {
+      waiting -= 1;
+    }
+  });
 };
