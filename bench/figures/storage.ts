@@ -10,7 +10,10 @@ import { PHONE, round, waitForExpression } from '../lib';
 const OPERATIONS = 1000;
 
 type Timing = { readsMs: number; commitsMs: number; openMs?: number };
-type LabWindow = { lab: { benchPointReadsAndCommits(n: number): Promise<Timing>; benchIndexedDb(n: number): Promise<Timing> } };
+type Floors = { roundTripsMs: number; engineCommitsMs: number; bareWorkerCommitsMs: number };
+type LabWindow = {
+  lab: { benchPointReadsAndCommits(n: number): Promise<Timing>; benchIndexedDb(n: number): Promise<Timing>; benchFloors(n: number): Promise<Floors> };
+};
 
 /** On a persistent profile: in a default context OPFS lives in memory. */
 export async function measureDb(chromePath: string, args: string[]) {
@@ -23,6 +26,7 @@ export async function measureDb(chromePath: string, args: string[]) {
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     const sqlite = await page.evaluate((n) => (window as unknown as LabWindow).lab.benchPointReadsAndCommits(n), OPERATIONS);
     const idb = await page.evaluate((n) => (window as unknown as LabWindow).lab.benchIndexedDb(n), OPERATIONS);
+    const floors = await page.evaluate((n) => (window as unknown as LabWindow).lab.benchFloors(n), OPERATIONS);
     return {
       figures: {
         db_reads_ms: round(sqlite.readsMs, 0),
@@ -30,7 +34,16 @@ export async function measureDb(chromePath: string, args: string[]) {
         db_reads_vs_indexeddb: round(idb.readsMs / sqlite.readsMs, 1),
         db_commits_vs_indexeddb: round(idb.commitsMs / sqlite.commitsMs, 1),
       },
-      detail: { sqliteOpenMs: round(sqlite.openMs ?? 0, 0), indexedDb: { readsMs: round(idb.readsMs, 0), commitsMs: round(idb.commitsMs, 0) } },
+      detail: {
+        sqliteOpenMs: round(sqlite.openMs ?? 0, 0),
+        indexedDb: { readsMs: round(idb.readsMs, 0), commitsMs: round(idb.commitsMs, 0) },
+        // An awaited commit cannot take less than one worker round trip plus the engine's own commit.
+        floors: {
+          workerRoundTripsMs: round(floors.roundTripsMs, 0),
+          engineCommitsInWorkerMs: round(floors.engineCommitsMs, 0),
+          bareWorkerCommitsMs: round(floors.bareWorkerCommitsMs, 0),
+        },
+      },
     };
   } finally {
     await context.close();

@@ -152,6 +152,34 @@ const lab = {
     if (found.some((record, i) => record?.timetosart !== String(i))) throw new Error('a point read did not find its commit');
     return { openMs, readsMs, commitsMs };
   },
+  /**
+   * What bounds a commit awaited through the database worker, in this browser
+   * now: n round trips of a statement-sized message to a worker that answers at
+   * once; n commits timed inside a worker running the engine with the app's
+   * settings; and n awaited commits to a bare worker doing only those.
+   */
+  async benchFloors(n: number): Promise<{ roundTripsMs: number; engineCommitsMs: number; bareWorkerCommitsMs: number }> {
+    const worker = new Worker(new URL('./floorWorker.ts', import.meta.url), { type: 'module' });
+    const ask = (message: object) =>
+      new Promise<{ ms?: number }>((resolve) => {
+        worker.onmessage = (event: MessageEvent<{ ms?: number }>) => resolve(event.data);
+        worker.postMessage(message);
+      });
+    const timed = async (type: string) => {
+      const start = performance.now();
+      for (let i = 1; i <= n; i += 1) {
+        await ask({ id: i, type, handle: 1, sql: 'INSERT INTO movietime (id, timetosart) VALUES (?, ?)', params: [i, String(i)], rows: false });
+      }
+      return performance.now() - start;
+    };
+    await ask({ id: 0, type: 'warm-up' });
+    const roundTripsMs = await timed('echo');
+    await ask({ id: 0, type: 'prepare' });
+    const bareWorkerCommitsMs = await timed('commit');
+    const engineCommitsMs = (await ask({ id: 0, type: 'engine', n })).ms ?? Number.NaN;
+    worker.terminate();
+    return { roundTripsMs, engineCommitsMs, bareWorkerCommitsMs };
+  },
   /** The same work against IndexedDB in this browser: one transaction per commit, each awaited. */
   async benchIndexedDb(n: number): Promise<{ readsMs: number; commitsMs: number }> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -167,7 +195,9 @@ const lab = {
       });
     let start = performance.now();
     for (let i = 0; i < n; i += 1) {
-      const transaction = db.transaction('movietime', 'readwrite');
+      // As durable as the app's commits (synchronous=NORMAL): handed to the system, not flushed each time.
+      // Chromium's default is the same; naming it keeps the floor fair if that default moves.
+      const transaction = db.transaction('movietime', 'readwrite', { durability: 'relaxed' });
       transaction.objectStore('movietime').put({ id: i, timetosart: String(i) });
       await done(transaction);
     }
