@@ -21,14 +21,9 @@ async function createTables(db: SqlDatabase): Promise<void> {
   debugLog('object');
 }
 
-interface Connection {
-  db: SqlDatabase;
-  movietime: MovietimeCopy;
-}
-
 interface Opening {
   db: Promise<SqlDatabase>;
-  connection: Promise<Connection>;
+  movietime: MovietimeCopy;
 }
 
 // One connection for the whole process, whichever instance asks first.
@@ -37,14 +32,14 @@ let shared: Opening | undefined;
 function connection(): Opening {
   if (!shared) {
     const db = platform().sqlite.open(DATABASE_FILE, { version: DATABASE_VERSION, onCreate: createTables });
-    const opening: Opening = { db, connection: db.then((open) => ({ db: open, movietime: new MovietimeCopy(open) })) };
+    const opening: Opening = { db, movietime: new MovietimeCopy(db) };
     shared = opening;
     // A file that could not be opened (another tab, storage refused) is tried again on a later use.
     db.catch(() => {
       if (shared === opening) shared = undefined;
     });
-    // Its failure is the open's, which reaches whoever asked.
-    opening.connection.catch(() => undefined);
+    // Read once as soon as it is open, ahead of any later statement, so that point reads find the copy ready.
+    void opening.movietime.readAll().catch(() => undefined);
   }
   return shared;
 }
@@ -82,24 +77,25 @@ export class DBHelper {
    */
   async addmovie(movie: MoviestartModal): Promise<MoviestartModal> {
     const row = movie.toMap();
-    const { db, movietime } = await connection().connection;
+    const { db, movietime } = connection();
     // An update leaves the last insert's row id as it was; the id is the row id then.
     const storedId = (result: RunResult) => row.id ?? result.lastInsertRowid;
-    const result = await movietime.follow(
-      db.run('INSERT INTO movietime (id, timetosart) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET timetosart = excluded.timetosart', [
+    const written = db.then((open) =>
+      open.run('INSERT INTO movietime (id, timetosart) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET timetosart = excluded.timetosart', [
         row.id,
         row.timetosart,
       ]),
-      (done, rows) => rows.set(storedId(done), { id: storedId(done), timetosart: row.timetosart }),
     );
+    const result = await movietime.follow(written, (done, rows) => rows.set(storedId(done), { id: storedId(done), timetosart: row.timetosart }));
     movie.id = storedId(result);
     return movie;
   }
 
   async updatemovie(movie: MoviestartModal): Promise<void> {
     const row = movie.toMap();
-    const { db, movietime } = await connection().connection;
-    await movietime.follow(db.run('UPDATE movietime SET id = ?, timetosart = ? WHERE id = ?', [row.id, row.timetosart, movie.id]), (done, rows) => {
+    const { db, movietime } = connection();
+    const written = db.then((open) => open.run('UPDATE movietime SET id = ?, timetosart = ? WHERE id = ?', [row.id, row.timetosart, movie.id]));
+    await movietime.follow(written, (done, rows) => {
       if (done.changes === 0 || movie.id === null || row.id === null) return;
       rows.delete(movie.id);
       rows.set(row.id, { id: row.id, timetosart: row.timetosart });
@@ -107,13 +103,13 @@ export class DBHelper {
   }
 
   async getmovietimes(): Promise<MoviestartModal[]> {
-    const rows = await (await connection().connection).movietime.readAll();
+    const rows = await connection().movietime.readAll();
     return rows.map((row) => MoviestartModal.fromMap(row));
   }
 
   /** The position stored for one movie, or undefined; answered from this tab's copy of the table. */
   async getmovietime(id: number): Promise<MoviestartModal | undefined> {
-    const row = await (await connection().connection).movietime.row(id);
+    const row = await connection().movietime.row(id);
     return row === undefined ? undefined : MoviestartModal.fromMap(row);
   }
 }
