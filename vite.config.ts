@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicShakeable } from './scripts/ionicShakeable.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preactForReact } from './scripts/reactRenderer.ts';
 import { startupEntry } from './scripts/startupEntry.ts';
@@ -62,7 +63,7 @@ const offlineWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), startupEntry(), offlineWorker, precompress()],
+  plugins: [ionicShakeable(), react(), startupEntry(), offlineWorker, precompress()],
   resolve: { alias: preactForReact },
   build: {
     target: 'es2022',

@@ -1,7 +1,8 @@
-import { useIonToast } from '@ionic/react';
 import { useEffect } from 'react';
 import { DBHelper } from '../api/dbhelper';
 import { platform } from '../platform';
+import { presentToast } from './common/presentToast';
+import { reportUnhandled } from './reportUnhandled';
 
 /** Off the start-up path: the screens' own first reads usually open it sooner. */
 const PROBE_AFTER_MS = 500;
@@ -13,7 +14,6 @@ const PROBE_AFTER_MS = 500;
  * that never reads it is told too.
  */
 export function DatabaseNotice() {
-  const [present] = useIonToast();
   useEffect(() => {
     const shown = new Set<string>();
     const probe = setTimeout(() => void new DBHelper().db.catch(() => undefined), PROBE_AFTER_MS);
@@ -21,18 +21,18 @@ export function DatabaseNotice() {
       if (shown.has(error.kind)) return;
       shown.add(error.kind);
       // Not over the bars: their buttons stay usable while it shows.
-      void present({
+      presentToast({
         message: error.userMessage,
         duration: 8000,
         position: 'middle',
         cssClass: 'database-notice',
         buttons: [{ text: 'حسنا', role: 'cancel' }],
-      });
+      }).catch(reportUnhandled);
     });
     return () => {
       clearTimeout(probe);
       unsubscribe();
     };
-  }, [present]);
+  }, []);
   return null;
 }

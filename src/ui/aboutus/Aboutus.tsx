@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../components/laterBackButton';
 import { call, laptopOutline, logoFacebook, mailOpenOutline, navigate } from 'ionicons/icons';
 import { config, type AppConfig } from '../../config';
 import { platform } from '../../platform';

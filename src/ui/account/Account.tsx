@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../components/laterBackButton';
 import { useEffect, useState } from 'react';
 import { MovieRepo } from '../../api/movie';
 import { tr } from '../../i18n';

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../components/laterBackButton';
 import { serverapi } from '../../constant/serverapi';
 import { platform } from '../../platform';
 import { speedCheckAddress } from './speedCheckAddress';

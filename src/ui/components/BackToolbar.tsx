@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from './laterBackButton';
 import type { ReactNode } from 'react';
 
 /** The back arrow of a pushed screen; with no history it goes to `defaultHref`. */

@@ -1,4 +1,5 @@
-import { IonBackButton, IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
+import { IonBackButton } from './laterBackButton';
 import { alertCircleOutline, heart, heartOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import { useLocation, useParams } from 'react-router-dom';

@@ -1,15 +1,15 @@
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
   IonModal,
   IonPage,
-  IonProgressBar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonBackButton } from '../components/laterBackButton';
+import { IonProgressBar } from '../components/laterIonic';
 import { chevronForward, close, pause, play, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../components/laterIonic';
 import { useEffect, useState } from 'react';
 import { MovieRepo } from '../../api/movie';
 import { SeriesRepo } from '../../api/Series';

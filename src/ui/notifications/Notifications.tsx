@@ -1,19 +1,17 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
   IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonList,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonBackButton } from '../components/laterBackButton';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../components/laterIonic';
 import { notifications as bell, trash, trashBin } from 'ionicons/icons';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { MovieRepo, type JsonMap } from '../../api/movie';

@@ -1,4 +1,5 @@
-import { IonBackButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonBackButton } from '../components/laterBackButton';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { routes } from '../../constant/routes';

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../components/laterBackButton';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { platform } from '../../platform';
