@@ -1,6 +1,6 @@
 import { sharedOpens, unavailableListeners } from './listeners';
 import { prepareSchema } from './opener';
-import type { WorkerAnswer, WorkerFailure, WorkerRequest } from './protocol';
+import type { ExecRequest, WorkerAnswer, WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
 import {
   DatabaseUnavailableError,
   SqliteError,
@@ -12,7 +12,7 @@ import {
   type SqlValue,
 } from './types';
 
-type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+type Request = { type: 'open'; file: string } | Omit<ExecRequest, 'id'>;
 
 /** About 1.5 s in all: a reloaded page's predecessor lets go well within it. */
 const HANDOVER_WAITS_MS = [100, 200, 400, 800];
@@ -36,13 +36,15 @@ export function createWorkerSqlite(spawn: () => Worker = spawnDatabaseWorker): S
   let worker: Worker | undefined;
   let nextId = 1;
 
-  const send = (request: Request): Promise<WorkerAnswer> => {
+  const started = (): Worker => {
     if (!worker) {
       worker = spawn();
-      worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-        const settle = pending.get(event.data.id);
-        pending.delete(event.data.id);
-        settle?.(event.data);
+      worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+        for (const answer of 'answers' in event.data ? event.data.answers : [event.data]) {
+          const settle = pending.get(answer.id);
+          pending.delete(answer.id);
+          settle?.(answer);
+        }
       };
       worker.onerror = (event) => {
         // The worker script itself failed to load: every waiting call fails.
@@ -56,11 +58,29 @@ export function createWorkerSqlite(spawn: () => Worker = spawnDatabaseWorker): S
         worker = undefined;
       };
     }
+    return worker;
+  };
+
+  // Statements issued in one turn leave together at its end, so the worker may give them one commit.
+  let outbox: ExecRequest[] = [];
+  const flush = () => {
+    const statements = outbox;
+    outbox = [];
+    if (statements.length === 1) started().postMessage(statements[0]);
+    else if (statements.length > 1) started().postMessage({ id: 0, type: 'execs', statements } satisfies WorkerRequest);
+  };
+
+  const send = (request: Request): Promise<WorkerAnswer> => {
     const id = nextId++;
-    const message = { ...request, id } as WorkerRequest;
     return new Promise((resolve) => {
       pending.set(id, resolve);
-      worker!.postMessage(message);
+      if (request.type === 'exec') {
+        if (outbox.push({ ...request, id }) === 1) queueMicrotask(flush);
+        return;
+      }
+      // Nothing overtakes a statement issued before it.
+      flush();
+      started().postMessage({ ...request, id } satisfies WorkerRequest);
     });
   };
 

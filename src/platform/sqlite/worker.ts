@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { unavailableKind } from './classify';
-import type { WorkerAnswer, WorkerRequest } from './protocol';
+import type { ExecRequest, WorkerAnswer, WorkerRequest } from './protocol';
 import { OPEN_PRAGMAS, POOL } from './settings';
 import { cachedExecute, sqliteFailure, type EngineDb, type Execute, type LastInsertRowid } from './statements';
+import { runTogether } from './together';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -12,7 +13,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: Promise<Sqlite3> | undefined;
 let pool: Promise<Pool> | undefined;
 let poolFailedBefore = false;
-const handles = new Map<number, Execute>();
+const handles = new Map<number, { run: Execute; autocommit: () => boolean }>();
 const byFile = new Map<string, number>();
 let nextHandle = 1;
 
@@ -41,13 +42,12 @@ async function open(file: string): Promise<number> {
   const db = new sahPool.OpfsSAHPoolDb(`/${file}`) as unknown as EngineDb;
   for (const pragma of OPEN_PRAGMAS) db.exec({ sql: pragma });
   const handle = nextHandle++;
-  handles.set(
-    handle,
-    cachedExecute(db, {
-      lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid as unknown as LastInsertRowid,
-      statementText: sqlite3.capi.sqlite3_sql as unknown as (pointer: unknown) => string,
-    }),
-  );
+  const run = cachedExecute(db, {
+    lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid as unknown as LastInsertRowid,
+    statementText: sqlite3.capi.sqlite3_sql as unknown as (pointer: unknown) => string,
+  });
+  const autocommit = () => sqlite3.capi.sqlite3_get_autocommit(db.pointer as never) !== 0;
+  handles.set(handle, { run, autocommit });
   byFile.set(file, handle);
   return handle;
 }
@@ -62,14 +62,38 @@ async function answerOpen(request: Extract<WorkerRequest, { type: 'open' }>): Pr
   }
 }
 
-function answerExec(request: Extract<WorkerRequest, { type: 'exec' }>): WorkerAnswer {
-  const run = handles.get(request.handle);
-  if (!run) return { id: request.id, ok: false, failure: { kind: 'sqlite', message: 'database is not open' } };
+const notOpen = (id: number): WorkerAnswer => ({ id, ok: false, failure: { kind: 'sqlite', message: 'database is not open' } });
+
+function answerExec(request: ExecRequest): WorkerAnswer {
+  const open = handles.get(request.handle);
+  if (!open) return notOpen(request.id);
   try {
-    return { id: request.id, ok: true, result: run(request.sql, request.params, request.rows) };
+    return { id: request.id, ok: true, result: open.run(request.sql, request.params, request.rows) };
   } catch (error) {
     return { id: request.id, ok: false, failure: sqliteFailure(error) };
   }
+}
+
+/** Statements sent together: each run of them on one database shares one commit where it can. */
+function answerExecs(statements: readonly ExecRequest[]): WorkerAnswer[] {
+  const answers: WorkerAnswer[] = [];
+  for (let start = 0, end = 1; start < statements.length; start = end, end = start + 1) {
+    while (end < statements.length && statements[end].handle === statements[start].handle) end += 1;
+    const group = statements.slice(start, end);
+    const open = handles.get(group[0].handle);
+    if (!open) {
+      answers.push(...group.map((statement) => notOpen(statement.id)));
+      continue;
+    }
+    runTogether(open.run, open.autocommit, group).forEach((outcome, index) =>
+      answers.push(
+        outcome.ok
+          ? { id: group[index].id, ok: true, result: outcome.result }
+          : { id: group[index].id, ok: false, failure: sqliteFailure(outcome.error) },
+      ),
+    );
+  }
+  return answers;
 }
 
 /** An answer that cannot be sent (a value the channel cannot carry) still settles its call, as a failure. */
@@ -81,20 +105,34 @@ function reply(id: number, answer: WorkerAnswer): void {
   }
 }
 
+function replyAll(answers: WorkerAnswer[]): void {
+  try {
+    scope.postMessage({ answers });
+  } catch {
+    for (const answer of answers) reply(answer.id, answer);
+  }
+}
+
+function answerNow(request: Exclude<WorkerRequest, { type: 'open' }>): void {
+  if (request.type === 'exec') reply(request.id, answerExec(request));
+  else replyAll(answerExecs(request.statements));
+}
+
 // One request at a time, in arrival order, even while the engine is still loading.
 let queue: Promise<void> = Promise.resolve();
 let waiting = 0;
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  // With nothing ahead of it a statement is answered at once: each one is a commit someone awaits.
-  if (waiting === 0 && request.type === 'exec') {
-    reply(request.id, answerExec(request));
+  // With nothing ahead of them statements are answered at once: each one is a commit someone awaits.
+  if (waiting === 0 && request.type !== 'open') {
+    answerNow(request);
     return;
   }
   waiting += 1;
   queue = queue.then(async () => {
     try {
-      reply(request.id, request.type === 'open' ? await answerOpen(request) : answerExec(request));
+      if (request.type === 'open') reply(request.id, await answerOpen(request));
+      else answerNow(request);
     } finally {
       waiting -= 1;
     }
