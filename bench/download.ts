@@ -24,6 +24,7 @@ import { startStandInApp } from '../e2e/standInApp';
 const MiB = 1024 * 1024;
 const CAP_BYTES_PER_SECOND = 50 * MiB;
 const RUNS = 3;
+const UNCAPPED_ROUNDS = 2;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
@@ -246,8 +247,6 @@ export async function measureDownload(chromePath: string, args: string[]) {
     writeSource(filesDir, 'm256.bin', 256 * MiB);
     writeSource(filesDir, 'g1.bin', 1024 * MiB);
     const capped = { manager: [] as number[], curl: [] as number[] };
-    // The disk alone goes first, into fresh memory as the manager's file did, not into pages a removed floor file just gave back.
-    const floorModes = ['disk', 'byob', 'default', 'written'] as const;
     const uncapped = { manager: [] as number[], byob: [] as number[], default: [] as number[], written: [] as number[], disk: [] as number[] };
     for (let run = 0; run < RUNS; run += 1) {
       const profile = await openProfile(chromePath, args);
@@ -257,18 +256,23 @@ export async function measureDownload(chromePath: string, args: string[]) {
         capped.manager.push((await managerDownload(profile.page, `${base}/files/m256.bin`, `capped ${run}`)).ms / 1000);
         await setFault(base, { path: '/files/m256.bin', bytesPerSecond: CAP_BYTES_PER_SECOND, times: 1 });
         capped.curl.push(await curlSeconds(`${base}/files/m256.bin`));
-        uncapped.manager.push((await managerDownload(profile.page, `${base}/files/m256.bin`, `uncapped ${run}`)).ms / 1000);
-        await profile.page.goto(`${base}/bench-download-floor.html`);
-        await waitFor(profile.page, () => 'floorFetch' in window);
-        // The two readers take turns going first, so neither always meets a warmer machine.
-        const modes = run % 2 === 0 ? floorModes : (['disk', 'default', 'byob', 'written'] as const);
-        for (const mode of modes) {
-          const floor = await profile.page.evaluate(
-            ([url, how]) => (window as unknown as { floorFetch(u: string, m: string): Promise<{ ms: number; bytes: number }> }).floorFetch(url, how),
-            [`${base}/files/m256.bin`, mode] as const,
-          );
-          if (floor.bytes !== 256 * MiB) throw new Error(`the bare ${mode} fetch read ${floor.bytes} bytes`);
-          uncapped[mode].push(floor.ms / 1000);
+        // Two uncapped rounds a run: the figure swings with the load of a shared machine.
+        for (let round = 0; round < UNCAPPED_ROUNDS; round += 1) {
+          if (round > 0) await openApp(profile.page, base);
+          uncapped.manager.push((await managerDownload(profile.page, `${base}/files/m256.bin`, `uncapped ${run}.${round}`)).ms / 1000);
+          await profile.page.goto(`${base}/bench-download-floor.html`);
+          await waitFor(profile.page, () => 'floorFetch' in window);
+          // The two readers take turns going first, so neither always meets a warmer machine.
+          const readers = (run + round) % 2 === 0 ? (['byob', 'default'] as const) : (['default', 'byob'] as const);
+          // The disk alone goes first, into fresh memory as the manager's file did, not into pages a removed floor file just gave back.
+          for (const mode of round === 0 ? (['disk', ...readers, 'written'] as const) : readers) {
+            const floor = await profile.page.evaluate(
+              ([url, how]) => (window as unknown as { floorFetch(u: string, m: string): Promise<{ ms: number; bytes: number }> }).floorFetch(url, how),
+              [`${base}/files/m256.bin`, mode] as const,
+            );
+            if (floor.bytes !== 256 * MiB) throw new Error(`the bare ${mode} fetch read ${floor.bytes} bytes`);
+            uncapped[mode].push(floor.ms / 1000);
+          }
         }
       } finally {
         await closeProfile(profile);
@@ -295,6 +299,7 @@ export async function measureDownload(chromePath: string, args: string[]) {
       detail: {
         download: {
           runs: RUNS,
+          uncappedRoundsPerRun: UNCAPPED_ROUNDS,
           cappedMiBps: { manager: capped.manager.map(mbps), curl: capped.curl.map(mbps) },
           uncappedMiBps: {
             manager: uncapped.manager.map(mbps),
@@ -306,8 +311,8 @@ export async function measureDownload(chromePath: string, args: string[]) {
           managerOverDefaultReaderFloor: round(median(uncapped.default) / median(uncapped.manager), 3),
           managerOverWrittenFloor: round(median(uncapped.written) / median(uncapped.manager), 3),
           // The most any manager can reach here: it must both fetch the bytes and put them on disk.
-          bestPossibleRatio: round(median(uncapped.byob) / median(uncapped.byob.map((read, index) => Math.max(read, uncapped.disk[index]))), 3),
-          managerOverBestPossible: round(median(uncapped.byob.map((read, index) => Math.max(read, uncapped.disk[index]))) / median(uncapped.manager), 3),
+          bestPossibleRatio: round(median(uncapped.byob) / Math.max(median(uncapped.byob), median(uncapped.disk)), 3),
+          managerOverBestPossible: round(Math.max(median(uncapped.byob), median(uncapped.disk)) / median(uncapped.manager), 3),
           memory,
         },
       },
