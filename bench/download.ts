@@ -51,8 +51,9 @@ const floorPage = `<!doctype html><html><head><meta charset="utf-8"><title>bare 
 const floorWorker = `self.onmessage = async (event) => {
   const { url, mode } = event.data;
   const toDisk = mode === 'written' || mode === 'disk';
-  const file = toDisk ? await (await (await navigator.storage.getDirectory()).getFileHandle('bench-floor.bin', { create: true })).createSyncAccessHandle() : undefined;
-  file?.truncate(0);
+  // Each file is kept, as the manager's are: a removed one would hand its warm pages to the next writer.
+  const name = 'bench-floor-' + mode + '-' + Date.now() + '.bin';
+  const file = toDisk ? await (await (await navigator.storage.getDirectory()).getFileHandle(name, { create: true })).createSyncAccessHandle() : undefined;
   const block = new Uint8Array(8 * 1024 * 1024);
   const started = performance.now();
   let bytes = 0;
@@ -87,7 +88,6 @@ const floorWorker = `self.onmessage = async (event) => {
   }
   if (file) { file.flush(); file.close(); }
   const ms = performance.now() - started;
-  if (file) await (await navigator.storage.getDirectory()).removeEntry('bench-floor.bin');
   self.postMessage({ ms, bytes });
 };`;
 const floorScript = `window.floorFetch = (url, mode) => new Promise((resolve) => {
@@ -264,7 +264,6 @@ export async function measureDownload(chromePath: string, args: string[]) {
           await waitFor(profile.page, () => 'floorFetch' in window);
           // The two readers take turns going first, so neither always meets a warmer machine.
           const readers = (run + round) % 2 === 0 ? (['byob', 'default'] as const) : (['default', 'byob'] as const);
-          // The disk alone goes first, into fresh memory as the manager's file did, not into pages a removed floor file just gave back.
           for (const mode of round === 0 ? (['disk', ...readers, 'written'] as const) : readers) {
             const floor = await profile.page.evaluate(
               ([url, how]) => (window as unknown as { floorFetch(u: string, m: string): Promise<{ ms: number; bytes: number }> }).floorFetch(url, how),
