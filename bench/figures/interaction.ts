@@ -131,18 +131,18 @@ export async function measureTap(browser: Browser, base: string) {
     })()`);
     await poster.tap();
     await page.evaluate('window.__tapReported');
+    const detailsFrame = (await page.evaluate('Promise.race([window.__detailsFrame, new Promise((resolve) => setTimeout(resolve, 10000, NaN))])')) as number;
     await page.waitForURL(/\/movie\//);
     await page.getByText('شاهد الآن').waitFor();
     await page.waitForTimeout(1000);
     const events = (await page.evaluate('window.__events')) as TapEvent[];
-    const detailsFrame = (await page.evaluate('window.__detailsFrame')) as number;
     const tappedAt = Math.min(...events.map((event) => event.startTime));
     const bare = await measureBareTap(browser, base);
     return {
       figures: { tap_inp_ms: longestOf(events) },
       detail: {
         tapEvents: events.map(({ name, duration }) => ({ name, duration })),
-        tapToDetailsFrameMs: events.length > 0 ? round(detailsFrame - tappedAt) : 'not reported',
+        tapToDetailsFrameMs: events.length > 0 && Number.isFinite(detailsFrame) ? round(detailsFrame - tappedAt) : 'not reported',
         tapBareMs: longestOf(bare),
       },
     };
