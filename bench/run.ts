@@ -14,6 +14,7 @@ import { writeBarePages } from './bare';
 import { measureGrid, measureTap } from './figures/interaction';
 import { measureLighthouse } from './figures/lighthouse';
 import { measurePlayer } from './figures/player';
+import { measureRenders } from './figures/renders';
 import { measureStart } from './figures/start';
 import { measureDb, measurePosterRefetch } from './figures/storage';
 import { measureDownload } from './download';
@@ -47,11 +48,6 @@ const budgets: Record<string, { max?: number; min?: number }> = {
   download_ratio: { min: 0.95 },
   download_uncapped_ratio: { min: 0.5 },
   download_rss_mb: { max: 200 },
-};
-
-const notYet = {
-  // Figures whose code has not landed; reported as such, never estimated.
-  renders_home: 'not yet measurable: the home render count (Profiler) has not landed',
 };
 
 function verdict(name: string, value: number | string): string {
@@ -89,6 +85,7 @@ async function main(): Promise<void> {
   };
   try {
     await run('start', () => measureStart(browser, standIn.base));
+    await run('renders', () => measureRenders(browser, standIn.base));
     await run('lighthouse', () => measureLighthouse(standIn.base, chromePath));
     await run('posters', () => measurePosterRefetch(standIn.server, standIn.base, chromePath, chromiumArgs));
     await run('grid', () => measureGrid(browser, standIn.base));
@@ -100,7 +97,6 @@ async function main(): Promise<void> {
     await browser.close();
     await standIn.close();
   }
-  Object.assign(figures, notYet);
 
   const report = { ...figures, bench_seconds: Math.round((Date.now() - began) / 1000) };
   mkdirSync('bench/results', { recursive: true });

@@ -30,6 +30,10 @@ test.describe('movies home', () => {
     await expect(first).toHaveJSProperty('complete', true);
     expect(await first.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
     expect(await firstRow.locator('.movie-widget img').count()).toBeLessThan(boxOffice.length);
+    // Scrolled to, the last card builds its poster.
+    const last = firstRow.locator('.movie-widget').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last.locator('img')).toHaveJSProperty('complete', true);
     await expect(first).toHaveAttribute('decoding', 'async');
     await expect(first).toHaveCSS('object-fit', 'cover');
 

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 
 export interface RenderCount {
-  /** commits of the React tree */
+  /** commits of a component's subtree (Preact commits each re-rendered component on its own) */
   commits: number;
+  /** render passes: flushes of the render queue, each committing its components together, as one batched React commit would */
+  passes: number;
   /** function and class component bodies that ran */
   renders: number;
 }
@@ -14,10 +16,11 @@ export interface RenderCount {
  * commit. Their property names are the renderer's own mangled ones (`__r`,
  * `__c`), as the developer tools use them; the version is pinned.
  */
-function installCounter(): void {
+export function installCounter(): void {
   type Hook = ((...args: unknown[]) => void) | undefined;
   type Options = Record<string, Hook>;
-  const count = { commits: 0, renders: 0, names: [] as string[] };
+  const count = { commits: 0, passes: 0, renders: 0, names: [] as string[] };
+  let inPass = false;
   (window as unknown as Record<string, unknown>).__PREACT_DEVTOOLS__ = {
     attachPreact: (_version: string, options: Options) => {
       const render = options.__r;
@@ -30,6 +33,14 @@ function installCounter(): void {
       };
       options.__c = (...args) => {
         count.commits += 1;
+        if (!inPass) {
+          // The queue flushes all its components in one go; the microtask queued now runs once it ends.
+          inPass = true;
+          count.passes += 1;
+          queueMicrotask(() => {
+            inPass = false;
+          });
+        }
         commit?.(...args);
       };
     },
@@ -46,11 +57,14 @@ export async function countRenders(page: Page): Promise<void> {
   await page.addInitScript(installCounter);
 }
 
+/** Runs in the page: the counts so far. */
+export function readRenderCount(): RenderCount {
+  const { commits, passes, renders } = (window as unknown as { __renderCount: RenderCount }).__renderCount;
+  return { commits, passes, renders };
+}
+
 export function renderCount(page: Page): Promise<RenderCount> {
-  return page.evaluate(() => {
-    const { commits, renders } = (window as unknown as { __renderCount: RenderCount }).__renderCount;
-    return { commits, renders };
-  });
+  return page.evaluate(readRenderCount);
 }
 
 /** Waits until no commit has happened for `quietMs`. */

@@ -7,8 +7,8 @@ test.describe('renders', () => {
     await countRenders(page);
     await openHome(page);
     const startUp = await untilQuiet(page, 1500);
-    testInfo.annotations.push({ type: 'home start-up', description: `${startUp.renders} component renders in ${startUp.commits} commits` });
-    console.log(`home start-up: ${startUp.renders} component renders in ${startUp.commits} commits`);
+    testInfo.annotations.push({ type: 'home start-up', description: `${startUp.renders} component renders, ${startUp.commits} commits in ${startUp.passes} passes` });
+    console.log(`home start-up: ${startUp.renders} component renders, ${startUp.commits} commits in ${startUp.passes} passes`);
 
     // The slide show changes slides on its own: hold it so only store changes render.
     await moviesPage(page)

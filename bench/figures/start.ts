@@ -9,7 +9,7 @@ const RUNS = 5;
  * shows every poster it holds painted. Installed before any page script; the
  * same probe serves the app and its floor.
  */
-const rowProbe = `(() => {
+export const rowProbe = `(() => {
   const check = () => {
     const row = document.querySelector('[data-tab="Movies"] .list-of-movies__row, #bare-row');
     const images = row ? [...row.querySelectorAll('img')] : [];

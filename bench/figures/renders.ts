@@ -1,0 +1,38 @@
+import type { Browser, Page } from 'playwright-core';
+import { installCounter, readRenderCount, type RenderCount } from '../../e2e/renderCounter';
+import { PHONE, waitForExpression } from '../lib';
+import { rowProbe } from './start';
+
+const QUIET_MS = 1500;
+
+async function untilQuiet(page: Page): Promise<RenderCount> {
+  let last = await page.evaluate(readRenderCount);
+  for (;;) {
+    await page.waitForTimeout(QUIET_MS);
+    const now = await page.evaluate(readRenderCount);
+    if (now.commits === last.commits) return now;
+    last = now;
+  }
+}
+
+/**
+ * Render passes of one home start-up: from navigation until the first row has
+ * painted and nothing has rendered for 1.5 s (the slide show turns later).
+ */
+export async function measureRenders(browser: Browser, base: string) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(installCounter);
+    await page.addInitScript(rowProbe);
+    await page.goto(`${base}/`, { waitUntil: 'commit' });
+    await waitForExpression(page, 'window.__rowPainted !== undefined', 60_000, 100);
+    const count = await untilQuiet(page);
+    return {
+      figures: { renders_home: count.passes },
+      detail: { rendersHome: { passes: count.passes, componentCommits: count.commits, componentRenders: count.renders } },
+    };
+  } finally {
+    await context.close();
+  }
+}
