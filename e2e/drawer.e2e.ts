@@ -145,13 +145,45 @@ test.describe('side drawer', () => {
     await expect(page).toHaveURL(/\/requests$/);
   });
 
+  test('a tap before the first row has shown builds the drawer and opens it; a drawer built again does not reopen', async ({ page }) => {
+    // The first row never arrives: the rest of the screen waits for it.
+    await page.route(/\/api\/movies\/boxoffice/, () => undefined);
+    await page.goto('/');
+    await expect(menuButton(page)).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await openDrawer(page);
+    // A menu still opening refuses to close: asked again until it has.
+    const close = () =>
+      expect(async () => {
+        await page.locator('ion-menu.show-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
+        await expect(page.locator('ion-menu.show-menu')).toHaveCount(0, { timeout: 1000 });
+      }).toPass();
+    await close();
+
+    // The series tab's drawer leaves with its page and is built again when it shows.
+    const tabs = page.locator('.app-frame__bar').getByRole('tab');
+    await tabs.nth(1).click();
+    await page.locator('[data-tab="Series"]').getByRole('button', { name: 'القائمة' }).click();
+    await expect(page.locator('ion-menu[menu-id="series-drawer"].show-menu')).toHaveCount(1);
+    await close();
+    await tabs.nth(0).click();
+    await expect(page.locator('ion-menu[menu-id="series-drawer"]')).toHaveCount(0);
+    await tabs.nth(1).click();
+    const seriesMenu = page.locator('ion-menu[menu-id="series-drawer"]');
+    await expect(seriesMenu).toHaveClass(/menu-enabled/);
+    // An open asked for at mount has started by the second frame after the menu is ready.
+    await seriesMenu.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  });
+
   test('the edge swipe opens only the drawer of the page shown', async ({ page }) => {
     await openHome(page);
     const swipes = () =>
       page.locator('ion-menu').evaluateAll((menus) =>
         Object.fromEntries(menus.map((menu) => [menu.getAttribute('menu-id'), (menu as HTMLElement & { swipeGesture: boolean }).swipeGesture])),
       );
-    expect(await swipes()).toEqual({ 'movies-drawer': true });
+    // The drawer is built just after the first screen.
+    await expect.poll(swipes).toEqual({ 'movies-drawer': true });
     await page.locator('.app-frame__bar').getByRole('tab').nth(1).click();
     await expect.poll(swipes).toEqual({ 'movies-drawer': false, 'series-drawer': true });
     await page.locator('.app-frame__bar').getByRole('tab').nth(2).click();

@@ -23,6 +23,8 @@ export async function measureRenders(browser: Browser, base: string) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    // tsx keeps function names through a helper the page lacks; the counter is a compiled function.
+    await page.addInitScript('globalThis.__name ??= (target) => target;');
     await page.addInitScript(installCounter);
     await page.addInitScript(rowProbe);
     await page.goto(`${base}/`, { waitUntil: 'commit' });

@@ -1,27 +1,34 @@
-import { IonIcon, IonModal } from '@ionic/react';
-import { checkmarkDone } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AppDialog } from '../../platform/navigation/types';
-import './dialogs.css';
+import { useFirstScreenShown } from '../useFirstScreenShown';
+
+const DialogModals = lazy(() => import('./DialogModals'));
 
 interface DialogSource {
   onDialog(listener: (dialog: AppDialog) => void): () => void;
 }
 
-const DIALOG_TEXTS: Record<AppDialog['kind'], string> = { requestSent: 'تم ارسال طلبك بنجاح' };
-const kinds = Object.keys(DIALOG_TEXTS) as Array<AppDialog['kind']>;
-
-/** Shows the dialogs that store code opens through the global navigator; a tap outside closes them. */
+/**
+ * Shows the dialogs that store code opens through the global navigator. It
+ * listens from the start; the modals themselves are built after the first
+ * screen, or at once for a dialog opened before it.
+ */
 export function DialogHost({ source }: { source: DialogSource }) {
   const [dialog, setDialog] = useState<AppDialog | undefined>(undefined);
-  useEffect(() => source.onDialog(setDialog), [source]);
-  // One modal per kind: the toolkit reads a modal's accessible name only when it is created.
-  return kinds.map((kind) => (
-    <IonModal key={kind} className="app-dialog" aria-label={DIALOG_TEXTS[kind]} isOpen={dialog?.kind === kind} onDidDismiss={() => setDialog(undefined)}>
-      <div className="app-dialog__body">
-        <IonIcon icon={checkmarkDone} className="app-dialog__done" aria-hidden="true" />
-        <p>{DIALOG_TEXTS[kind]}</p>
-      </div>
-    </IonModal>
-  ));
+  const [openedEarly, setOpenedEarly] = useState(false);
+  const afterFirst = useFirstScreenShown();
+  useEffect(
+    () =>
+      source.onDialog((next) => {
+        setOpenedEarly(true);
+        setDialog(next);
+      }),
+    [source],
+  );
+  if (!afterFirst && !openedEarly) return null;
+  return (
+    <Suspense fallback={null}>
+      <DialogModals dialog={dialog} onDismiss={() => setDialog(undefined)} />
+    </Suspense>
+  );
 }

@@ -1,4 +1,6 @@
 import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { useEffect, type MutableRefObject } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { MovieRepo } from '../../api/movie';
 import { tr } from '../../i18n';
@@ -13,11 +15,20 @@ interface AppDrawerProps {
   contentId: string;
   /** The edge swipe opens it only while its screen is the one shown. */
   swipeEnabled: boolean;
+  /** taps on its button so far, and how many of them a drawer has opened for: a new one opens it, also when it was built for that tap */
+  openRequests: number;
+  openedFor: MutableRefObject<number>;
 }
 
 /** The menu of everything that is not a tab; opens from the start edge. */
-export function AppDrawer({ repo, menuId, contentId, swipeEnabled }: AppDrawerProps) {
+export default function AppDrawer({ repo, menuId, contentId, swipeEnabled, openRequests, openedFor }: AppDrawerProps) {
   const navigate = useNavigate();
+  useEffect(() => {
+    // A drawer built again (its page shown again) does not reopen for a tap already answered.
+    if (openRequests <= openedFor.current) return;
+    openedFor.current = openRequests;
+    void menuController.open(menuId);
+  }, [menuId, openRequests, openedFor]);
   // The drawer stays open underneath, so it is still open on the way back.
   const open = (entry: DrawerEntry) => {
     const { path, state } = entry.target(repo);

@@ -10,9 +10,8 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
 import { menu, search } from 'ionicons/icons';
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useRef } from 'react';
 import { MovieRepo } from '../../api/movie';
 import { SeriesRepo } from '../../api/Series';
 import { choosedshimmer } from '../../constant/choosedshimmer';
@@ -27,13 +26,13 @@ import { FeedFailed, useFeedFailed } from '../components/FeedFailed';
 import { ListOfMovies, MoreControl } from '../components/ListOfMovies';
 import { DotsSpinner } from '../components/Spinner';
 import { WidgetHeader } from '../components/WidgetHeader';
-import { AppDrawer } from '../drawer/AppDrawer';
+import { useLaterDrawer } from '../drawer/LaterDrawer';
 import { NotificationBadge } from '../drawer/NotificationBadge';
 import { openOnce } from '../openGuard';
 import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
 import { usePageShown } from '../TabVisibility';
-import { afterFirstScreen, isFirstScreenShown } from '../firstScreen';
+import { useFirstScreenShown } from '../useFirstScreenShown';
 import { FirstSlide } from './FirstSlide';
 import { reloadHomeFeeds } from './homeFeeds';
 import { slideTarget } from './slideLink';
@@ -70,6 +69,8 @@ export function Movies() {
 function MoviesHome() {
   const repo = useStoreInstance(MovieRepo);
   const shown = usePageShown();
+  const afterFirst = useFirstScreenShown();
+  const { drawer, openDrawer } = useLaterDrawer({ repo, menuId: MENU_ID, contentId: CONTENT_ID, swipeEnabled: shown });
 
   const handleRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     // The languages are not fetched again.
@@ -79,12 +80,12 @@ function MoviesHome() {
 
   return (
     <>
-      <AppDrawer repo={repo} menuId={MENU_ID} contentId={CONTENT_ID} swipeEnabled={shown} />
+      {drawer}
       <div className="ion-page" id={CONTENT_ID}>
         <IonHeader className="ion-no-border">
           <IonToolbar className="movies-toolbar">
             <IonButtons slot="start">
-              <IonButton className="movies-menu-button" aria-label="القائمة" onClick={() => void menuController.open(MENU_ID)}>
+              <IonButton className="movies-menu-button" aria-label="القائمة" onClick={openDrawer}>
                 <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
                 <NotificationBadge />
               </IonButton>
@@ -98,9 +99,12 @@ function MoviesHome() {
           </IonToolbar>
         </IonHeader>
         <IonContent className="movies-content">
-          <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          {/* Pulling to refresh is not needed before there is something to refresh. */}
+          {afterFirst ? (
+            <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+          ) : null}
           <Slides paused={!shown} />
           <div className="movies-gap" />
           <BoxOffice />
@@ -136,8 +140,7 @@ const Slides = memo(function Slides({ paused }: { paused: boolean }) {
     [repo, series],
   );
   // The slide-show library comes after the first screen; until then the first slide is a plain picture.
-  const [slideLibrary, setSlideLibrary] = useState(isFirstScreenShown);
-  useEffect(() => afterFirstScreen(() => setSlideLibrary(true)), []);
+  const slideLibrary = useFirstScreenShown();
   const tapFirst = useCallback(() => onSlide(0), [onSlide]);
   return (
     <>

@@ -14,7 +14,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
 import { menu, menuOutline, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { MovieRepo } from '../../api/movie';
@@ -24,7 +23,7 @@ import { ListOfSeries } from '../components/ListOfSeries';
 import { SeriesGrid } from '../components/SeriesGrid';
 import { DotsSpinner } from '../components/Spinner';
 import { WidgetHeader } from '../components/WidgetHeader';
-import { AppDrawer } from '../drawer/AppDrawer';
+import { useLaterDrawer } from '../drawer/LaterDrawer';
 import { reportUnhandled, startUnawaited } from '../reportUnhandled';
 import { estimateDirection } from '../search/textDirection';
 import { useStore, useStoreInstance, useStoreValue } from '../stores';
@@ -45,6 +44,7 @@ export function Series() {
   // The drawer shows these of the movie store; other movie changes leave this tab alone.
   useStoreValue(MovieRepo, (store) => [store.notifications, store.readNotificationCount, store.user, store.categories]);
   const shown = usePageShown();
+  const { drawer, openDrawer } = useLaterDrawer({ repo: movies, menuId: MENU_ID, contentId: CONTENT_ID, swipeEnabled: true });
   // The last page taken into the list; a page that failed is asked again on the next pull up.
   const page = useRef(1);
   const [searchText, setSearchText] = useState('');
@@ -100,12 +100,12 @@ export function Series() {
   return (
     <>
       {/* One drawer in the page at a time: the movies tab has its own, and a hidden tab cannot open one. */}
-      {shown ? <AppDrawer repo={movies} menuId={MENU_ID} contentId={CONTENT_ID} swipeEnabled /> : null}
+      {shown ? drawer : null}
       <div className="ion-page series-screen" id={CONTENT_ID}>
         <IonHeader className="ion-no-border">
           <IonToolbar className="series-screen__toolbar">
             <IonButtons slot="start">
-              <IonButton aria-label="القائمة" onClick={() => void menuController.open(MENU_ID)}>
+              <IonButton aria-label="القائمة" onClick={openDrawer}>
                 <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
             </IonButtons>
