@@ -90,6 +90,20 @@ test.describe('movie player', () => {
     expect(await videoTime(page)).toBeLessThan(1.5);
   });
 
+  test('a plain file plays as soon as its element can: the player never holds the picture at rate 0', async ({ page }) => {
+    await page.addInitScript(() => {
+      const rates: number[] = [];
+      (window as unknown as { __rates: number[] }).__rates = rates;
+      // Media events do not bubble; the capture phase still passes the document.
+      document.addEventListener('ratechange', (event) => rates.push((event.target as HTMLMediaElement).playbackRate), true);
+    });
+    const movie = findMovie(isMp4);
+    await page.goto(`/movie/${movie.id}`);
+    await page.getByText('شاهد الآن').click();
+    await watchUntil(page, 1);
+    expect(await page.evaluate(() => (window as unknown as { __rates: number[] }).__rates)).not.toContain(0);
+  });
+
   test('an HLS movie plays and lists the default subtitles with the stream’s own', async ({ page }) => {
     const movie = findMovie(isHls);
     await page.goto(`/movie/${movie.id}`);

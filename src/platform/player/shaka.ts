@@ -5,7 +5,6 @@ import './shaka-theme.css';
 import type { FirstFetch } from './firstFetch';
 import { guardFullscreenBack } from './fullscreenBack';
 import {
-  BUFFERING,
   DEFAULT_SUBTITLES_LABEL,
   EMPTY_SUBTITLES_URI,
   inlineUiConfig,
@@ -13,6 +12,7 @@ import {
   needsMediaSource,
   orientationForVideo,
   playerConfig,
+  rebufferingGoals,
   uiConfig,
   type ScreenOrientation,
 } from './shakaConfig';
@@ -214,12 +214,13 @@ export async function createShakaPlayer(options: PlayerOptions, firstFetch?: Fir
     if ((event.target as Element | null)?.classList.contains('shaka-seek-bar')) emit('seek');
   });
 
-  // The start goal only matters once; later stalls wait for the larger goal.
-  video.addEventListener(
-    'playing',
-    () => player.configure({ streaming: { rebufferingGoal: BUFFERING.afterStallGoal } }),
-    { once: true },
-  );
+  // The start goal only matters until the first frame plays; later stalls wait for the larger goal.
+  let afterStallGoal: number | undefined;
+  video.addEventListener('playing', () => {
+    if (afterStallGoal === undefined) return;
+    player.configure({ streaming: { rebufferingGoal: afterStallGoal } });
+    afterStallGoal = undefined;
+  });
 
   const releaseWakeLock = holdWakeLock(container, kind === 'inline');
   const releaseOrientation = lockOrientationInFullscreen(container, () =>
@@ -270,9 +271,13 @@ export async function createShakaPlayer(options: PlayerOptions, firstFetch?: Fir
   const load = async (startAt?: number) => {
     const first = loads++ === 0;
     lastError = undefined;
+    // The format hint belongs to the address the player was created with.
+    const mimeType = url === options.url ? options.mimeType : undefined;
+    const goals = rebufferingGoals(needsMediaSource(url, mimeType));
+    player.configure({ streaming: { rebufferingGoal: goals.start } });
+    afterStallGoal = goals.afterStall;
     try {
-      // The format hint belongs to the address the player was created with.
-      await player.load(url, startAt, url === options.url ? options.mimeType : undefined);
+      await player.load(url, startAt, mimeType);
     } catch (error) {
       if (!destroyed) report(error);
       return;

@@ -55,6 +55,17 @@ export const playerConfig = {
   },
 } as const;
 
+/**
+ * The rebuffering goal for a load and for the stalls after its start. A plain
+ * file buffers in the element itself, which starts playing once it has enough;
+ * a goal of its own would hold the picture still (play rate 0) until the
+ * player's next buffer check, up to a quarter second after the element is ready.
+ * 0 leaves the element to decide.
+ */
+export function rebufferingGoals(mediaSource: boolean): { start: number; afterStall: number } {
+  return mediaSource ? { start: BUFFERING.startGoal, afterStall: BUFFERING.afterStallGoal } : { start: 0, afterStall: 0 };
+}
+
 /** The live player: no play/pause, skip or speed; quality and audio tracks in the overflow menu. */
 export const liveUiConfig = {
   ...uiConfig,
