@@ -11,6 +11,8 @@ startStartupRequests({
   preloadImage: (url) => {
     const image = new Image();
     image.decoding = 'async';
+    // Not in the page yet, it would be asked for at an image's low priority, behind the feeds.
+    image.fetchPriority = 'high';
     image.src = url;
   },
 });

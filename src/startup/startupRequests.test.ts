@@ -128,6 +128,50 @@ describe('start-up requests', () => {
     expect(repo.boxOfficeTop.map((shown) => shown.id)).toEqual(shuffle(['1', '2', '3', '4', '5', '6'], () => 0));
   });
 
+  it('ask for the feeds below the first screen once the first row has asked for its posters, or after a while without it', async () => {
+    const order: string[] = [];
+    const recordingFetch = (url: string, init: RequestInit) => {
+      order.push(new URL(url).pathname);
+      return fetch(url, init);
+    };
+    const start = (pictures: string[]) =>
+      startStartupRequests({ appRoot: new URL(`${loopback.base}/`), fetch: recordingFetch, preloadImage: (url) => (pictures.push(url), order.push('poster')), random: Math.random, opensHome: true });
+    loopback.answer(`/${SETTINGS_FILE}`, { json: { catalogueBase: loopback.base } });
+    loopback.answer('/api/movies/boxoffice', { json: paged([1, 2, 3, 4, 5, 6].map(movie)) });
+    start([]);
+    await vi.waitFor(() => expect(order).toContain('/api/movies/newadd'));
+    const firstPoster = order.indexOf('poster');
+    expect(firstPoster).toBeGreaterThan(0);
+    for (const later of ['/api/movies/exclusive', '/api/movies/newadd', '/api/language']) expect(order.indexOf(later)).toBeGreaterThan(firstPoster);
+    // Taken over, it goes out once.
+    await catalogueGet('/api/movies/exclusive?page=1').catch(() => undefined);
+    expect(sent('/api/movies/exclusive?page=1')).toBe(1);
+
+    // A first row that never answers holds them back only for a while.
+    releaseStartupRequests();
+    loopback.reset();
+    order.length = 0;
+    loopback.answer(`/${SETTINGS_FILE}`, { json: { catalogueBase: loopback.base } });
+    let release = () => {};
+    loopback.answer('/api/movies/boxoffice', { holdUntil: new Promise<void>((resolve) => (release = resolve)), json: paged([]) });
+    loopback.answer('/api/language', { json: listed([]) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      start([]);
+      await vi.waitFor(() => expect(order).toContain('/api/movies/boxoffice'));
+      expect(order).not.toContain('/api/movies/exclusive');
+      // Asked for by the app before its turn, it goes out then, once: its deadline is not spent waiting.
+      await catalogueGet('/api/language');
+      expect(sent('/api/language')).toBe(1);
+      await vi.advanceTimersByTimeAsync(3000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(order).toContain('/api/movies/exclusive'));
+    expect(sent('/api/language')).toBe(1);
+    release();
+  });
+
   it('send only the settings and the translation table when the app opens on another screen', async () => {
     startEarly(false);
     expect(await (await takeStartupFile(SETTINGS_FILE)!).json()).toEqual({ catalogueBase: loopback.base });

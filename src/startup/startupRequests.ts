@@ -13,6 +13,15 @@ export const HOME_REQUESTS = [
   '/api/language',
 ] as const;
 
+/**
+ * Not on the first screen: asked for once the first row's posters are on
+ * their way. Sent with the others, they held the browser's few connections
+ * to the host and the posters queued behind them.
+ */
+const BELOW_THE_FOLD: ReadonlySet<string> = new Set(['/api/movies/exclusive?page=1', '/api/movies/newadd?page=1', '/api/language']);
+/** The longest they wait for the first row (its answer may never come). */
+const BELOW_THE_FOLD_WAIT_MS = 3000;
+
 export const SETTINGS_FILE = 'config.json';
 /** The table of the only supported locale; another table is simply fetched when asked for. */
 export const DEFAULT_TRANSLATION_TABLE = 'assets/languages/ar-IQ.json';
@@ -25,7 +34,8 @@ const FIRST_ROW_POSTERS = 4;
 
 interface Pending {
   files: Map<string, Promise<Response>>;
-  responses: Map<string, Promise<Response>>;
+  /** each one's answer; for one still waiting for its turn, the app's own request sent at once */
+  responses: Map<string, (init: RequestInit) => Promise<Response>>;
 }
 
 const pending: Pending = { files: new Map(), responses: new Map() };
@@ -81,7 +91,7 @@ function withoutProjectFolder(path: string): string {
 }
 
 /** The first pictures the home screen will show: the first slide and the first box-office posters, in the order shown. */
-function warmPictures(path: string, response: Promise<Response>, env: StartupEnvironment): void {
+function warmPictures(path: string, response: Promise<Response>, env: StartupEnvironment): Promise<void> {
   const pictures = (body: unknown): unknown[] => {
     const data = (body as { data?: unknown })?.data;
     if (path === '/api/slideshow') return Array.isArray(data) ? data.slice(0, 1).map((slide) => (slide as { url?: unknown })?.url) : [];
@@ -92,8 +102,8 @@ function warmPictures(path: string, response: Promise<Response>, env: StartupEnv
     const shown = shuffle([...page], replay(draws, env.random));
     return shown.slice(0, FIRST_ROW_POSTERS).map((movie) => (movie as { poster?: unknown })?.poster);
   };
-  if (path !== '/api/slideshow' && path !== SHUFFLED_FIRST_ROW) return;
-  response
+  if (path !== '/api/slideshow' && path !== SHUFFLED_FIRST_ROW) return Promise.resolve();
+  return response
     .then((answer) => {
       const length = Number(answer.headers.get('content-length') ?? 0);
       return answer.ok && length <= WARM_UP_MAX_BYTES ? answer.clone().json() : undefined;
@@ -120,11 +130,29 @@ export function startStartupRequests(env: StartupEnvironment): void {
     (settingsText) => {
       const base = catalogueBaseOf(settingsText);
       if (base === undefined || !env.opensHome) return;
-      for (const path of HOME_REQUESTS) {
+      const send = (path: string) => {
         const response = env.fetch(base + path, { method: 'GET', headers: { ...catalogueHeaders } });
         response.catch(() => undefined);
-        pending.responses.set(base + path, response);
-        warmPictures(path, response, env);
+        return response;
+      };
+      let firstRowAsked: Promise<void> = Promise.resolve();
+      for (const path of HOME_REQUESTS) {
+        if (BELOW_THE_FOLD.has(path)) continue;
+        const response = send(path);
+        pending.responses.set(base + path, () => response);
+        const warmed = warmPictures(path, response, env);
+        if (path === SHUFFLED_FIRST_ROW) firstRowAsked = warmed;
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, BELOW_THE_FOLD_WAIT_MS)));
+      const later = Promise.race([firstRowAsked, waited]).then(() => clearTimeout(timer));
+      for (const path of BELOW_THE_FOLD) {
+        // Sent at its turn, or as the app's own request when the app asks first (its deadline runs from then).
+        let response: Promise<Response> | undefined;
+        void later.then(() => {
+          response ??= send(path);
+        });
+        pending.responses.set(base + path, (init) => (response ??= env.fetch(base + path, init)));
       }
     },
     () => undefined,
@@ -149,7 +177,7 @@ export const startupTransport: Transport = (url, init) => {
   const early = (init.method ?? 'GET') === 'GET' && sameHeaders(init.headers, catalogueHeaders) ? pending.responses.get(url) : undefined;
   if (early === undefined) return fetch(url, init);
   pending.responses.delete(url);
-  return early;
+  return early(init);
 };
 
 /** After the first screen: anything not taken over is dropped, so a later load asks the service again. */
