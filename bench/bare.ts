@@ -42,11 +42,13 @@ const videoPage = `<!doctype html>
 <html><head><meta charset="utf-8"><title>bare video</title><script type="module" src="/bench-bare-video.js"></script></head>
 <body style="margin:0;background:#000"></body></html>`;
 
-// A plain <video> of the same file: set up, play, first frame with media time past 0.
+// A plain <video> of the same file: set up, play, first frame with media time past 0. With \`sound\`
+// it plays as the app does, whose media clock only runs once the audio output has started.
 const videoScript = `
-const src = new URLSearchParams(location.search).get('src');
+const query = new URLSearchParams(location.search);
+const src = query.get('src');
 const video = document.createElement('video');
-video.muted = true;
+video.muted = !query.has('sound');
 video.playsInline = true;
 document.body.append(video);
 const started = performance.now();
@@ -67,12 +69,11 @@ const shakaPage = `<!doctype html>
 <script type="module" src="/bench-bare-shaka.js"></script></head>
 <body style="margin:0;background:#000"></body></html>`;
 
-// The player library alone, its code already loaded: the same file with the app's buffering settings.
+// The player library alone, its code already loaded: the same file with the app's buffering settings, with sound.
 const shakaScript = `
 const src = new URLSearchParams(location.search).get('src');
 shaka.polyfill.installAll();
 const video = document.createElement('video');
-video.muted = true;
 video.playsInline = true;
 video.autoplay = true;
 document.body.append(video);
@@ -83,10 +84,11 @@ const onFrame = (now, meta) => {
 };
 video.requestVideoFrameCallback(onFrame);
 const player = new shaka.Player();
+const mediaSource = /[.](m3u8|mpd)([?]|$)/.test(src);
 player
-  .attach(video, /[.](m3u8|mpd)([?]|$)/.test(src))
+  .attach(video, mediaSource)
   .then(() => {
-    player.configure({ streaming: { bufferingGoal: 50, rebufferingGoal: 2.5 } });
+    player.configure({ streaming: { bufferingGoal: 50, rebufferingGoal: mediaSource ? 2.5 : 0 } });
     return player.load(src);
   })
   .then(() => video.play())

@@ -89,13 +89,17 @@ async function libraryFirstFrame(browser: Browser, base: string, url: string): P
   }
 }
 
-async function bareFirstFrame(browser: Browser, base: string, url: string, link: LinkProfile | undefined) {
+/**
+ * `sound`: played with its sound, as the app plays it (the time floor). Without, the bytes a
+ * picture needs, not those that happen to arrive while the audio output starts (the byte floor).
+ */
+async function bareFirstFrame(browser: Browser, base: string, url: string, link: LinkProfile | undefined, sound: boolean) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const cdp = await applyProfile(context, page, link);
     const bytesUntil = byteCounter(cdp);
-    await page.goto(`${base}/bench-bare-video.html?src=${encodeURIComponent(url)}`);
+    await page.goto(`${base}/bench-bare-video.html?src=${encodeURIComponent(url)}${sound ? '&sound' : ''}`);
     await waitForExpression(page, 'window.__frame !== undefined || window.__frameError !== undefined');
     const { frame, error, frameWall } = (await page.evaluate(
       '({ frame: window.__frame, error: window.__frameError, frameWall: window.__frameWall })',
@@ -124,10 +128,10 @@ export async function measurePlayer(browser: Browser, base: string) {
     const appSettled: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       app.push(await appFirstFrame(browser, base, movies[run].id, undefined));
-      bare.push((await bareFirstFrame(browser, base, movies[run].url, undefined)).ms);
+      bare.push((await bareFirstFrame(browser, base, movies[run].url, undefined, true)).ms);
       library.push(await libraryFirstFrame(browser, base, movies[run].url));
       appSlow.push(await appFirstFrame(browser, base, movies[RUNS + run].id, PLAYER_LINK));
-      const needed = await bareFirstFrame(browser, base, movies[RUNS + run].url, PLAYER_LINK);
+      const needed = await bareFirstFrame(browser, base, movies[RUNS + run].url, PLAYER_LINK, false);
       floors.push(3 * PLAYER_LINK.latencyMs + (needed.bytes * 8 * 1000) / PLAYER_LINK.downBitsPerSecond);
       appSettled.push(await appFirstFrame(browser, base, movies[2 * RUNS + run].id, PLAYER_LINK, true));
     }
