@@ -7,16 +7,22 @@ afterEach(() => {
 });
 
 describe('work held back until the first screen', () => {
-  it('runs in the order given once the first row has painted, and at once afterwards', () => {
+  it('runs in the order given once the first row has painted, each in a task of its own, and at once afterwards', async () => {
+    vi.useFakeTimers();
     const ran: string[] = [];
     afterFirstScreen(() => ran.push('worker'));
     afterFirstScreen(() => ran.push('slides'));
+    afterFirstScreen(() => ran.push('tabs'));
     expect(ran).toEqual([]);
     firstScreenShown();
     firstScreenShown();
+    expect(ran).toEqual(['worker']);
+    await vi.advanceTimersToNextTimerAsync();
     expect(ran).toEqual(['worker', 'slides']);
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual(['worker', 'slides', 'tabs']);
     afterFirstScreen(() => ran.push('late'));
-    expect(ran).toEqual(['worker', 'slides', 'late']);
+    expect(ran).toEqual(['worker', 'slides', 'tabs', 'late']);
   });
 
   it('is not held for ever when no row paints', () => {
@@ -29,7 +35,8 @@ describe('work held back until the first screen', () => {
     expect(task).toHaveBeenCalledOnce();
   });
 
-  it('runs the rest when one task throws', () => {
+  it('runs the rest when one task throws', async () => {
+    vi.useFakeTimers();
     const after = vi.fn();
     const thrown = vi.fn();
     const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(thrown);
@@ -38,6 +45,7 @@ describe('work held back until the first screen', () => {
     });
     afterFirstScreen(after);
     firstScreenShown();
+    await vi.runAllTimersAsync();
     expect(after).toHaveBeenCalledOnce();
     expect(thrown).toHaveBeenCalledOnce();
     spy.mockRestore();

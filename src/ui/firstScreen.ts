@@ -32,11 +32,19 @@ export function afterFirstScreen(task: Task): void {
   }
 }
 
+/** Each in a task of its own: together they made one long task that held back taps on the screen just shown. */
+function runInTurns(tasks: Task[]): void {
+  const [first, ...rest] = tasks;
+  if (first === undefined) return;
+  run(first);
+  if (rest.length > 0) setTimeout(() => runInTurns(rest));
+}
+
 export function firstScreenShown(): void {
   if (shown) return;
   shown = true;
   clearTimeout(limit);
-  for (const task of waiting.splice(0)) run(task);
+  runInTurns(waiting.splice(0));
 }
 
 export function isFirstScreenShown(): boolean {
