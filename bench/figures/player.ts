@@ -119,7 +119,12 @@ export async function measurePlayer(browser: Browser, base: string) {
     { name: 'hls', extension: '.m3u8' },
   ]) {
     // A fresh movie each time: no resume offer in the way.
-    const movies = await moviesOfKind(base, kind.extension, 3 * RUNS);
+    const movies = await moviesOfKind(base, kind.extension, 3 * RUNS + 1);
+    const warmUp = movies.pop()!;
+    // Unmeasured: the browser's first playback of a kind sets up its media pipeline once, 50-120 ms
+    // that only the first app run, always measured first, would otherwise pay.
+    await bareFirstFrame(browser, base, warmUp.url, undefined, true);
+    await libraryFirstFrame(browser, base, warmUp.url);
     const app: number[] = [];
     const bare: number[] = [];
     const library: number[] = [];
