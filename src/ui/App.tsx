@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { film, heartOutline, mapOutline, tv, videocam } from 'ionicons/icons';
 import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { DownloadApi } from '../api/download';
@@ -15,6 +15,7 @@ import { inilizeNotify, initPlatformState } from './pushWiring';
 import { frameContext } from '../api/screenContext';
 import { Movies } from './movies/Movies';
 import { reportUnhandled, startUnawaited } from './reportUnhandled';
+import { InlineIcon } from './components/InlineIcon';
 import { DotsSpinner } from './components/Spinner';
 import { afterFirstScreen } from './firstScreen';
 import { preloadable } from './preloadable';
@@ -179,7 +180,7 @@ export function App() {
             ].join(' ')}
             onClick={() => onTab(index)}
           >
-            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <InlineIcon icon={tab.icon} />
           </button>
         ))}
       </nav>

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import type { Moviemodal } from '../../model/movie';
 import { tr } from '../../i18n';
 import { ROW_LIMIT } from './boundedText';
 import { endEntrance } from './entrance';
+import { InlineIcon } from './InlineIcon';
 import { MovieWidget } from './MovieWidget';
 import { openMovie } from './openMovie';
 import { WidgetHeader } from './WidgetHeader';
@@ -26,10 +26,9 @@ export const MoreControl = memo(function MoreControl({ text, onMore }: { text: s
       tabIndex={text === '' ? -1 : undefined}
     >
       {text !== '' ? <span>{tr(text)}</span> : null}
-      <IonIcon
+      <InlineIcon
         icon={chevronForward}
         flipRtl
-        aria-hidden="true"
         className={text === '' ? 'list-of-movies__chevron list-of-movies__chevron--none' : 'list-of-movies__chevron'}
       />
     </button>

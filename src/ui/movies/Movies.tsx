@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
@@ -23,6 +22,7 @@ import type { Moviemodal } from '../../model/movie';
 import { platform } from '../../platform';
 import { CategoryButton } from '../components/CategoryButton';
 import { FeedFailed, useFeedFailed } from '../components/FeedFailed';
+import { InlineIcon } from '../components/InlineIcon';
 import { ListOfMovies, MoreControl } from '../components/ListOfMovies';
 import { DotsSpinner } from '../components/Spinner';
 import { WidgetHeader } from '../components/WidgetHeader';
@@ -86,14 +86,14 @@ function MoviesHome() {
           <IonToolbar className="movies-toolbar">
             <IonButtons slot="start">
               <IonButton className="movies-menu-button" aria-label="القائمة" onClick={openDrawer}>
-                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+                <InlineIcon slot="icon-only" icon={menu} />
                 <NotificationBadge />
               </IonButton>
             </IonButtons>
             <IonTitle className="movies-title">{tr('Movies')}</IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label="بحث" onClick={() => open(routes.search)}>
-                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+                <InlineIcon slot="icon-only" icon={search} />
               </IonButton>
             </IonButtons>
           </IonToolbar>
