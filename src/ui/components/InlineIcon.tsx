@@ -5,7 +5,7 @@ const DATA_PREFIX = 'data:image/svg+xml;utf8,';
 const markupCache = new Map<string, string>();
 
 /** The markup of an icon of the toolkit's set (a constant of the package, never outside input). */
-function markupOf(icon: string): string {
+export function markupOf(icon: string): string {
   let markup = markupCache.get(icon);
   if (markup === undefined) {
     markup = icon.startsWith(DATA_PREFIX) && icon.slice(DATA_PREFIX.length).startsWith('<svg') ? icon.slice(DATA_PREFIX.length) : '';
