@@ -2,8 +2,12 @@ import type { ComponentType, ReactElement } from 'react';
 import { App } from './App';
 import { lazyPlay } from './play/lazyPlay';
 import { preloadable } from './preloadable';
+import { preloadInLanes } from './preloadInLanes';
 
-const lazyScreens: Array<{ preload(): Promise<unknown> }> = [lazyPlay];
+/** In the order a subscriber is likely to need them: details and the player first. */
+const lazyScreens: Array<{ preload(): Promise<unknown> }> = [];
+/** Screens fetched ahead at the same time; the rest of the link stays free for what is on screen. */
+const PRELOAD_LANES = 2;
 
 /**
  * A screen in its own chunk, loaded when first opened. The first screen carries
@@ -17,6 +21,7 @@ function screen<P extends object>(load: () => Promise<{ default: ComponentType<P
 }
 
 const MovieDetails = screen(() => import('./components/MovieDetails'));
+lazyScreens.push(lazyPlay);
 const Categories = screen(() => import('./categories/Categories'));
 const Catagorylang = screen(() => import('./categories/Catagorylang'));
 const CategoryDetails = screen(() => import('./categories/CategoryDetails'));
@@ -35,7 +40,10 @@ const HlsAudioPage = screen(() => import('./playtv/HlsAudioPage'));
 
 /** Fetches every screen's code without showing it, so a later tap does not wait for the network. */
 export function preloadScreens(): void {
-  for (const lazy of lazyScreens) void lazy.preload().catch(() => undefined);
+  void preloadInLanes(
+    lazyScreens.map((lazy) => () => lazy.preload()),
+    PRELOAD_LANES,
+  );
 }
 
 /** Every screen and its address; the tab frame is the root. */
