@@ -63,12 +63,18 @@ export function readRenderCount(): RenderCount {
   return { commits, passes, renders };
 }
 
-export function renderCount(page: Page): Promise<RenderCount> {
+/** What the count needs of a page: the test runner's and the bench's playwright-core page both have it. */
+interface CountedPage {
+  evaluate<R>(pageFunction: () => R): Promise<R>;
+  waitForTimeout(ms: number): Promise<void>;
+}
+
+export function renderCount(page: CountedPage): Promise<RenderCount> {
   return page.evaluate(readRenderCount);
 }
 
 /** Waits until no commit has happened for `quietMs`. */
-export async function untilQuiet(page: Page, quietMs = 1000): Promise<RenderCount> {
+export async function untilQuiet(page: CountedPage, quietMs = 1000): Promise<RenderCount> {
   let last = await renderCount(page);
   for (;;) {
     await page.waitForTimeout(quietMs);

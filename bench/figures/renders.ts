@@ -1,19 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { installCounter, readRenderCount, type RenderCount } from '../../e2e/renderCounter';
+import type { Browser } from 'playwright-core';
+import { installCounter, untilQuiet } from '../../e2e/renderCounter';
 import { PHONE, waitForExpression } from '../lib';
 import { rowProbe } from './start';
 
 const QUIET_MS = 1500;
-
-async function untilQuiet(page: Page): Promise<RenderCount> {
-  let last = await page.evaluate(readRenderCount);
-  for (;;) {
-    await page.waitForTimeout(QUIET_MS);
-    const now = await page.evaluate(readRenderCount);
-    if (now.commits === last.commits) return now;
-    last = now;
-  }
-}
 
 /**
  * Render passes of one home start-up: from navigation until the first row has
@@ -29,7 +19,7 @@ export async function measureRenders(browser: Browser, base: string) {
     await page.addInitScript(rowProbe);
     await page.goto(`${base}/`, { waitUntil: 'commit' });
     await waitForExpression(page, 'window.__rowPainted !== undefined', 60_000, 100);
-    const count = await untilQuiet(page);
+    const count = await untilQuiet(page, QUIET_MS);
     return {
       figures: { renders_home: count.passes },
       detail: { rendersHome: { passes: count.passes, componentCommits: count.commits, componentRenders: count.renders } },
