@@ -272,3 +272,20 @@ test.describe('start-up order', () => {
     expect(before).toEqual(expect.arrayContaining(['/api/movies/boxoffice', '/api/slideshow', '/api/movies/random']));
   });
 });
+
+test.describe('parts fetched after the first screen', () => {
+  test('one whose code cannot be fetched leaves the home whole', async ({ page }) => {
+    const lost = /\/assets\/(AppDrawer|SlideShow)-/;
+    await page.route(lost, (route) => route.abort());
+    await openHome(page);
+    const home = moviesPage(page);
+    // Both were asked for and failed; the first slide stays as a picture and the rows stay.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /\/(AppDrawer|SlideShow)-.*\.js$/.test(entry.name)).length))
+      .toBe(2);
+    await home.locator('.movies-menu-button').click();
+    await expect(home.locator('h2.widget-header__title')).toHaveText(['بوكس اوفس', 'اخترنا لك', 'الفئات', 'حصريا', 'المضاف حديثا']);
+    await expect(home.locator('.movies-first-slide__image')).toBeVisible();
+    await expect(home.locator('.movie-widget').first()).toBeVisible();
+  });
+});

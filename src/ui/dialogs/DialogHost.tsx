@@ -1,8 +1,9 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AppDialog } from '../../platform/navigation/types';
+import { laterPart } from '../laterPart';
 import { useFirstScreenShown } from '../useFirstScreenShown';
 
-const DialogModals = lazy(() => import('./DialogModals'));
+const DialogModals = laterPart(() => import('./DialogModals'));
 
 interface DialogSource {
   onDialog(listener: (dialog: AppDialog) => void): () => void;
@@ -26,9 +27,5 @@ export function DialogHost({ source }: { source: DialogSource }) {
     [source],
   );
   if (!afterFirst && !openedEarly) return null;
-  return (
-    <Suspense fallback={null}>
-      <DialogModals dialog={dialog} onDismiss={() => setDialog(undefined)} />
-    </Suspense>
-  );
+  return <DialogModals dialog={dialog} onDismiss={() => setDialog(undefined)} />;
 }

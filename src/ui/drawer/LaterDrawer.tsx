@@ -1,8 +1,9 @@
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { MovieRepo } from '../../api/movie';
+import { laterPart } from '../laterPart';
 import { useFirstScreenShown } from '../useFirstScreenShown';
 
-const AppDrawer = lazy(() => import('./AppDrawer'));
+const AppDrawer = laterPart(() => import('./AppDrawer'));
 
 interface LaterDrawerProps {
   repo: MovieRepo;
@@ -21,10 +22,6 @@ export function useLaterDrawer(props: LaterDrawerProps): { drawer: ReactNode; op
   const [openRequests, setOpenRequests] = useState(0);
   const openedFor = useRef(0);
   const openDrawer = () => setOpenRequests((count) => count + 1);
-  const drawer = afterFirst || openRequests > 0 ? (
-    <Suspense fallback={null}>
-      <AppDrawer {...props} openRequests={openRequests} openedFor={openedFor} />
-    </Suspense>
-  ) : null;
+  const drawer = afterFirst || openRequests > 0 ? <AppDrawer {...props} openRequests={openRequests} openedFor={openedFor} /> : null;
   return { drawer, openDrawer };
 }

@@ -10,7 +10,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { menu, search } from 'ionicons/icons';
-import { lazy, memo, Suspense, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { MovieRepo } from '../../api/movie';
 import { SeriesRepo } from '../../api/Series';
 import { choosedshimmer } from '../../constant/choosedshimmer';
@@ -28,6 +28,7 @@ import { DotsSpinner } from '../components/Spinner';
 import { WidgetHeader } from '../components/WidgetHeader';
 import { useLaterDrawer } from '../drawer/LaterDrawer';
 import { NotificationBadge } from '../drawer/NotificationBadge';
+import { laterPart } from '../laterPart';
 import { openOnce } from '../openGuard';
 import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
@@ -39,7 +40,8 @@ import { slideTarget } from './slideLink';
 import { useFirstRowPainted } from './useFirstRowPainted';
 import './Movies.css';
 
-const SlideShow = lazy(() => import('./SlideShow'));
+// Until its library is in, or when it could not be fetched, the first slide stands as a picture.
+const SlideShow = laterPart(() => import('./SlideShow'));
 
 const MENU_ID = 'movies-drawer';
 const CONTENT_ID = 'movies-main';
@@ -152,9 +154,7 @@ const Slides = memo(function Slides({ paused }: { paused: boolean }) {
         ) : !slideLibrary ? (
           <FirstSlide slides={slides} onTap={tapFirst} />
         ) : (
-          <Suspense fallback={<FirstSlide slides={slides} onTap={tapFirst} />}>
-            <SlideShow slides={slides} onTap={onSlide} paused={paused} />
-          </Suspense>
+          <SlideShow slides={slides} onTap={onSlide} paused={paused} fallback={<FirstSlide slides={slides} onTap={tapFirst} />} />
         )}
       </div>
       {failed && loading ? <FeedFailed onRetry={retry(() => repo.getsliderimg())} /> : null}

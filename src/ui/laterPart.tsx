@@ -1,0 +1,37 @@
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { reportUnhandled } from './reportUnhandled';
+
+class PartBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    reportUnhandled(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/**
+ * A part of a screen in a chunk of its own. Until its code is in, and for
+ * good when the code could not be fetched (the browser does not fetch a
+ * failed module again until the app is reloaded), the fallback stands in its
+ * place: a lost chunk must not take its screen down with it.
+ */
+export function laterPart<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  const Lazy = lazy(load);
+  return function LaterPart({ fallback = null, ...props }: P & { fallback?: ReactNode }) {
+    return (
+      <PartBoundary fallback={fallback}>
+        <Suspense fallback={fallback}>
+          <Lazy {...(props as P)} />
+        </Suspense>
+      </PartBoundary>
+    );
+  };
+}
