@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { catalogue, moviesPage, openHome } from './helpers';
+import { catalogue, moviesPage, openHome, showSlide } from './helpers';
 
 interface Paged {
   data: Array<{ id: number; name: string }>;
@@ -161,14 +161,7 @@ test.describe('opening screens', () => {
     const id = slides[index].link.slice(slides[index].link.lastIndexOf('/') + 1);
     await openHome(page);
     await faults.set({ path: `/api/movieget/${id}`, delayMs: 800, times: 1 });
-    const slide = moviesPage(page).locator('.swiper-slide').nth(index);
-    await moviesPage(page)
-      .locator('.swiper')
-      .evaluate((element, at) => {
-        const swiper = (element as HTMLElement & { swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void } }).swiper;
-        swiper.autoplay.stop();
-        swiper.slideTo(at, 0);
-      }, index);
+    const slide = await showSlide(page, index);
     await slide.click();
     await slide.click();
     await expect(page).toHaveURL(new RegExp(`/movie/${id}$`));
@@ -211,15 +204,13 @@ test.describe('opening screens', () => {
 test.describe('hidden tab pages', () => {
   test('the slide show holds still while another tab is shown and runs again on return', async ({ page }) => {
     await openHome(page);
-    const autoplay = () =>
-      moviesPage(page)
-        .locator('.swiper')
-        .evaluate((element) => (element as HTMLElement & { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running);
-    await expect.poll(autoplay).toBe(true);
+    // A turning show tells assistive technology nothing; a held one announces its slide.
+    const track = moviesPage(page).locator('.slide-show__track');
+    await expect(track).toHaveAttribute('aria-live', 'off');
     await page.getByRole('tab', { name: 'المفضلة' }).click();
     await expect(moviesPage(page)).toBeHidden();
-    await expect.poll(autoplay).toBe(false);
+    await expect(track).toHaveAttribute('aria-live', 'polite');
     await page.getByRole('tab', { name: 'الأفلام' }).click();
-    await expect.poll(autoplay).toBe(true);
+    await expect(track).toHaveAttribute('aria-live', 'off');
   });
 });

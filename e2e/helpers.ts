@@ -1,4 +1,4 @@
-import type { JSHandle, Page } from '@playwright/test';
+import type { JSHandle, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { CatRepo } from '../src/api/cat';
 import type { DownloadApi } from '../src/api/download';
@@ -149,4 +149,14 @@ export async function animationsSettled(page: Page): Promise<void> {
       .filter((animation) => animation.playState !== 'paused' && animation.effect?.getComputedTiming().endTime !== Infinity);
     await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
   });
+}
+
+/** Brings slide `index` of the home slide show in with the keyboard; focus holds the show there. */
+export async function showSlide(page: Page, index: number): Promise<Locator> {
+  const show = moviesPage(page).locator('.slide-show');
+  await show.focus();
+  const slides = show.locator('.slide-show__slide');
+  for (let at = 0; at < index; at += 1) await show.press('ArrowLeft');
+  await expect(slides.nth(index)).toHaveClass(/slide-show__slide--current/);
+  return slides.nth(index);
 }

@@ -1,5 +1,5 @@
 import { baseUrl, expect, screenshotPath, test } from './fixtures';
-import { catalogue, moviesPage, openHome, store } from './helpers';
+import { catalogue, moviesPage, openHome, showSlide, store } from './helpers';
 
 interface Slide {
   url: string;
@@ -39,9 +39,9 @@ test.describe('movies home', () => {
 
     // The slide show is right to left and shows the catalogue's slides.
     const slides = await catalogue<Slide[]>('/api/slideshow');
-    await expect(home.locator('.swiper-slide')).toHaveCount(slides.length);
-    await expect(home.locator('.swiper')).toHaveAttribute('dir', 'rtl');
-    await expect(home.locator('.swiper-pagination-bullet')).toHaveCount(slides.length);
+    await expect(home.locator('.slide-show__slide')).toHaveCount(slides.length);
+    await expect(home.locator('.slide-show')).toHaveAttribute('dir', 'rtl');
+    await expect(home.locator('.slide-show__dot')).toHaveCount(slides.length);
 
     await page.screenshot({ path: screenshotPath('home') });
     await home.locator('ion-content.movies-content').evaluate(async (content: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => content.scrollToBottom(0));
@@ -114,6 +114,37 @@ test.describe('movies home', () => {
     await expect(home.locator('h2.widget-header__title')).toHaveText(['بوكس اوفس', 'اخترنا لك', 'الفئات', 'حصريا', 'المضاف حديثا']);
   });
 
+  test('the slide show turns every 3 s on its own, holds under the mouse, and a swipe brings the next slide without opening it', async ({ page }) => {
+    await openHome(page);
+    const show = moviesPage(page).locator('.slide-show');
+    const slides = show.locator('.slide-show__slide');
+    await expect(slides.nth(1)).toHaveClass(/slide-show__slide--current/, { timeout: 10_000 });
+    const turned = Date.now();
+    await expect(slides.nth(2)).toHaveClass(/slide-show__slide--current/, { timeout: 10_000 });
+    expect(Date.now() - turned).toBeGreaterThan(2_500);
+
+    const opened: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/(movieget|seriesget)\//.test(request.url())) opened.push(request.url());
+    });
+    const box = (await show.boundingBox())!;
+    await page.mouse.move(box.x + 60, box.y + box.height / 2);
+    await expect(show.locator('.slide-show__track')).toHaveAttribute('aria-live', 'polite');
+    // Right to left: a finger moving right brings in the slide on the left, the next one.
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60 + box.width / 2, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(slides.nth(3)).toHaveClass(/slide-show__slide--current/);
+    await expect(show.locator('.slide-show__dot').nth(3)).toHaveClass(/slide-show__dot--current/);
+    await expect.poll(() => show.evaluate((element) => element.getAnimations({ subtree: true }).length)).toBe(0);
+    expect(opened).toEqual([]);
+    // A short drag springs back.
+    await page.mouse.down();
+    await page.mouse.move(box.x + 80 + box.width / 2, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await expect(slides.nth(3)).toHaveClass(/slide-show__slide--current/);
+  });
+
   test.describe('slide taps', () => {
     const cases = [
       { name: 'a movie link opens that movie', pick: (link: string) => link.includes('movie'), url: (id: string) => new RegExp(`/movie/${id}$`) },
@@ -127,14 +158,7 @@ test.describe('movies home', () => {
         expect(index).toBeGreaterThanOrEqual(0);
         const id = slides[index].link.slice(slides[index].link.lastIndexOf('/') + 1);
         await openHome(page);
-        await moviesPage(page)
-          .locator('.swiper')
-          .evaluate((element, at) => {
-            const swiper = (element as HTMLElement & { swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void } }).swiper;
-            swiper.autoplay.stop();
-            swiper.slideTo(at, 0);
-          }, index);
-        await moviesPage(page).locator('.swiper-slide').nth(index).click();
+        await (await showSlide(page, index)).click();
         if (name.startsWith('any')) await page.waitForTimeout(1000);
         await expect(page).toHaveURL(url(id));
         if (name.startsWith('a movie')) {
@@ -275,17 +299,17 @@ test.describe('start-up order', () => {
 
 test.describe('parts fetched after the first screen', () => {
   test('one whose code cannot be fetched leaves the home whole', async ({ page }) => {
-    const lost = /\/assets\/(AppDrawer|SlideShow)-/;
+    const lost = /\/assets\/(AppDrawer|DialogModals)-/;
     await page.route(lost, (route) => route.abort());
     await openHome(page);
     const home = moviesPage(page);
-    // Both were asked for and failed; the first slide stays as a picture and the rows stay.
+    // Both were asked for and failed; the slide show and the rows stay.
     await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /\/(AppDrawer|SlideShow)-.*\.js$/.test(entry.name)).length))
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /\/(AppDrawer|DialogModals)-.*\.js$/.test(entry.name)).length))
       .toBe(2);
     await home.locator('.movies-menu-button').click();
     await expect(home.locator('h2.widget-header__title')).toHaveText(['بوكس اوفس', 'اخترنا لك', 'الفئات', 'حصريا', 'المضاف حديثا']);
-    await expect(home.locator('.movies-first-slide__image')).toBeVisible();
+    await expect(home.locator('.slide-show__image').first()).toBeVisible();
     await expect(home.locator('.movie-widget').first()).toBeVisible();
   });
 });

@@ -79,7 +79,7 @@ test.describe('a failing or hostile provider', () => {
     await expect(home.locator('.slide-show')).toBeVisible();
     const counts = await page.evaluate(() => ({
       nodes: document.querySelectorAll('*').length,
-      slides: document.querySelectorAll('.swiper-slide').length,
+      slides: document.querySelectorAll('.slide-show__slide').length,
       longNames: [...document.querySelectorAll('.movie-widget__name')].filter((name) => (name.textContent?.length ?? 0) > 200).length,
       longestName: Math.max(...[...document.querySelectorAll('.movie-widget__name')].map((name) => name.textContent?.length ?? 0)),
     }));

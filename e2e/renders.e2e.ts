@@ -11,9 +11,8 @@ test.describe('renders', () => {
     console.log(`home start-up: ${startUp.renders} component renders, ${startUp.commits} commits in ${startUp.passes} passes`);
 
     // The slide show changes slides on its own: hold it so only store changes render.
-    await moviesPage(page)
-      .locator('.swiper')
-      .evaluate((element) => (element as HTMLElement & { swiper: { autoplay: { stop(): void } } }).swiper.autoplay.stop());
+    await moviesPage(page).locator('.slide-show').focus();
+    await expect(moviesPage(page).locator('.slide-show__track')).toHaveAttribute('aria-live', 'polite');
     await untilQuiet(page, 500);
     const repo = await store(page, 'MovieRepo');
     // A notification that changes nothing shown renders nothing.

@@ -1,7 +1,7 @@
 /**
  * Work that must not share a slow link with the first screen (the database
- * and download workers, the offline worker, the slide-show library, the bold
- * font, other screens' code) waits until the first home row has painted.
+ * and download workers, the offline worker, the bold font, other screens'
+ * code) waits until the first home row has painted.
  * Afterwards a task runs at once.
  */
 type Task = () => void;

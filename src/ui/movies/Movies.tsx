@@ -28,20 +28,16 @@ import { DotsSpinner } from '../components/Spinner';
 import { WidgetHeader } from '../components/WidgetHeader';
 import { useLaterDrawer } from '../drawer/LaterDrawer';
 import { NotificationBadge } from '../drawer/NotificationBadge';
-import { laterPart } from '../laterPart';
 import { openOnce } from '../openGuard';
 import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
 import { usePageShown } from '../TabVisibility';
 import { useFirstScreenShown } from '../useFirstScreenShown';
-import { FirstSlide } from './FirstSlide';
 import { reloadHomeFeeds } from './homeFeeds';
+import { SlideShow } from './SlideShow';
 import { slideTarget } from './slideLink';
 import { useFirstRowPainted } from './useFirstRowPainted';
 import './Movies.css';
-
-// Until its library is in, or when it could not be fetched, the first slide stands as a picture.
-const SlideShow = laterPart(() => import('./SlideShow'));
 
 const MENU_ID = 'movies-drawer';
 const CONTENT_ID = 'movies-main';
@@ -141,9 +137,6 @@ const Slides = memo(function Slides({ paused }: { paused: boolean }) {
     },
     [repo, series],
   );
-  // The slide-show library comes after the first screen; until then the first slide is a plain picture.
-  const slideLibrary = useFirstScreenShown();
-  const tapFirst = useCallback(() => onSlide(0), [onSlide]);
   return (
     <>
       <div className="movies-slides" data-testid="movies-slides">
@@ -151,10 +144,8 @@ const Slides = memo(function Slides({ paused }: { paused: boolean }) {
           <SlidesSpinner />
         ) : slides.length === 0 ? (
           <p>لم يتم اختيار صور</p>
-        ) : !slideLibrary ? (
-          <FirstSlide slides={slides} onTap={tapFirst} />
         ) : (
-          <SlideShow slides={slides} onTap={onSlide} paused={paused} fallback={<FirstSlide slides={slides} onTap={tapFirst} />} />
+          <SlideShow slides={slides} onTap={onSlide} paused={paused} />
         )}
       </div>
       {failed && loading ? <FeedFailed onRetry={retry(() => repo.getsliderimg())} /> : null}
