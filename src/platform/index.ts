@@ -6,6 +6,7 @@ import type { SyncJournal } from './journal/types';
 import type { LockService } from './locks/types';
 import type { Downloader } from './downloader/types';
 import type { AppNavigator } from './navigation/types';
+import type { AppPage } from './page/types';
 import type { FlashMessages } from './flash/types';
 import type { LinkOpener } from './links/types';
 import type { LocalNotifications } from './notify/types';
@@ -37,6 +38,7 @@ export interface Platform {
   push: PushClient;
   notify: LocalNotifications;
   webView: EmbeddedWebView;
+  page: AppPage;
 }
 
 let current: Platform | undefined;

@@ -15,6 +15,7 @@ import { createMemoryPushClient } from './push/memory';
 import { createMemorySecureStore } from './secure/memory';
 import { createMemoryNavigator } from './navigation/memory';
 import { createMemoryConnectionSource } from './network/memory';
+import { createMemoryPage } from './page/memory';
 import { createMemoryPreferences } from './prefs/memory';
 import { createMemorySqlite } from './sqlite/memory';
 import { createMemoryPlayerPlatform } from './player/memory';
@@ -55,5 +56,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     push: createMemoryPushClient(),
     notify: createMemoryLocalNotifications(),
     webView: createMemoryWebView(),
+    page: createMemoryPage(),
   } satisfies Platform;
 }

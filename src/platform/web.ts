@@ -15,6 +15,7 @@ import { debugLog } from './log';
 import { createWebLocation } from './location/web';
 import { createRouterNavigator } from './navigation/web';
 import { createBrowserConnectionSource } from './network/web';
+import { createWebPage } from './page/web';
 import { createWebPreferences } from './prefs/web';
 import { createWorkerSqlite } from './sqlite/web';
 import { createWebPlayerPlatform } from './player/web';
@@ -64,6 +65,7 @@ export function createWebPlatform(): Platform {
       (line) => debugLog(line),
     ),
     webView: createWebView(window.location),
+    page: createWebPage(window.location),
     connection: createBrowserConnectionSource(window as unknown as Parameters<typeof createBrowserConnectionSource>[0]),
     locks,
     broadcast,

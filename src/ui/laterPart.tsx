@@ -1,21 +1,5 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { reportUnhandled } from './reportUnhandled';
-
-class PartBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    reportUnhandled(error);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
-}
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { PartBoundary } from './PartBoundary';
 
 /**
  * A part of a screen in a chunk of its own. Until its code is in, and for

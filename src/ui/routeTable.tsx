@@ -1,5 +1,6 @@
 import type { ComponentType, ReactElement } from 'react';
 import { App } from './App';
+import { ScreenCodeFailed } from './CodeFailed';
 import { lazyPlay } from './play/lazyPlay';
 import { preloadable } from './preloadable';
 import { preloadInLanes } from './preloadInLanes';
@@ -15,7 +16,7 @@ const PRELOAD_LANES = 2;
  * below, never a static import.
  */
 function screen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const lazy = preloadable(load);
+  const lazy = preloadable(load, ScreenCodeFailed);
   lazyScreens.push(lazy);
   return lazy.Screen;
 }

@@ -20,7 +20,8 @@ export function Places() {
   if (shown && !opened) setOpened(true);
 
   useEffect(() => {
-    if (opened) void lazyGoogleMaps.preload();
+    // A failure shows in the map's place.
+    if (opened) lazyGoogleMaps.preload().catch(() => undefined);
   }, [opened]);
 
   return (
