@@ -96,10 +96,14 @@ export function createHttpClient(defaults: ClientDefaults, hooks: ClientHooks = 
       const text = await readBody(response, options);
       const headers = Object.fromEntries([...response.headers].map(([name, value]) => [name.toLowerCase(), value]));
       const valid = defaults.validateStatus(response.status);
-      answer = { status: response.status, headers, request: described, data: parsed(text, responseType, false) };
-      if (!valid) throw new HttpError(`Request failed with status code ${response.status}`, described, answer);
-      // A body that is not JSON fails the request rather than arriving as a string.
-      answer = { ...answer, data: parsed(text, responseType, true) };
+      const received = { status: response.status, headers, request: described };
+      if (!valid) {
+        answer = { ...received, data: parsed(text, responseType, false) };
+        throw new HttpError(`Request failed with status code ${response.status}`, described, answer);
+      }
+      // A body that is not JSON fails the request rather than arriving as a string; the failure carries the text.
+      answer = { ...received, data: text };
+      answer = { ...received, data: parsed(text, responseType, true) };
     } catch (error) {
       const failure =
         error instanceof HttpError
