@@ -313,3 +313,58 @@ test.describe('parts fetched after the first screen', () => {
     await expect(home.locator('.movie-widget').first()).toBeVisible();
   });
 });
+
+test.describe('the first slide before the app has run', () => {
+  /** Holds the app's bundle back until released: the start-up module alone runs. */
+  async function holdTheApp(page: import('@playwright/test').Page): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    return release;
+  }
+
+  test('is drawn where the slide show will be, and gives way to the show', async ({ page }) => {
+    const release = await holdTheApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const early = page.locator('img.start-hero');
+    await expect(early).toBeVisible();
+    await expect(early).toHaveJSProperty('complete', true);
+    const [first] = await catalogue<Slide[]>('/api/slideshow');
+    expect(new URL(await early.evaluate((image: HTMLImageElement) => image.src)).pathname).toBe(new URL(first.url.replace('lumetra/', ''), baseUrl()).pathname);
+    const earlyBox = await early.boundingBox();
+    release();
+    const own = moviesPage(page).locator('.slide-show__image').first();
+    await expect(own).toHaveJSProperty('complete', true);
+    await expect(early).toHaveCount(0);
+    expect(await moviesPage(page).locator('.slide-show').boundingBox()).toEqual(earlyBox);
+  });
+
+  test('goes at the first touch, before the app is there', async ({ page }) => {
+    const release = await holdTheApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const early = page.locator('img.start-hero');
+    await expect(early).toBeVisible();
+    await page.mouse.click(200, 600);
+    await expect(early).toHaveCount(0);
+    release();
+    await openHome(page);
+    await expect(early).toHaveCount(0);
+  });
+
+  test('is not drawn when the app opens on another screen', async ({ page }) => {
+    // Remembers whether the picture was ever put in the page.
+    await page.addInitScript(() => {
+      new MutationObserver((changes) => {
+        if (changes.some((change) => [...change.addedNodes].some((node) => node instanceof HTMLElement && node.classList.contains('start-hero')))) {
+          (window as unknown as { startHeroSeen: boolean }).startHeroSeen = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/categories');
+    await expect(page.locator('.categories, ion-title').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { startHeroSeen?: boolean }).startHeroSeen ?? false)).toBe(false);
+  });
+});

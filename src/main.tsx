@@ -16,6 +16,7 @@ import { registerSecret } from './platform/log';
 import { runsInNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/sw/web';
+import { releaseStartHero, releaseUnlessClaimed } from './startup/startHero';
 import { releaseStartupRequests, takeStartupFile } from './startup/startupRequests';
 import { ConfigErrorScreen } from './ui/common/ConfigErrorScreen';
 import { afterFirstScreen } from './ui/firstScreen';
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
     registerSecret(settings.subscriberApi.key);
     await translation;
   } catch (error) {
+    releaseStartHero();
     root.render(<ConfigErrorScreen error={error} onRetry={retry} />);
     return;
   }
@@ -64,8 +66,12 @@ async function main(): Promise<void> {
   // A handle for browser tests and support sessions to read and set store state.
   (window as unknown as { __qirvane: unknown }).__qirvane = { registry, types: storeTypesByName };
   const app = <MyApp registry={registry} />;
+  // One frame before the first render's long task: what is already in (the early slide) is drawn first.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
   // Development mounts twice and runs every effect twice, so an effect that is not idempotent shows at once.
   root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  // By its first frame the home's slide box is under the early picture, or there is none on screen.
+  requestAnimationFrame(releaseUnlessClaimed);
   // None of these may share the link with the first screen; its precache alone is megabytes.
   afterFirstScreen(() => {
     registerServiceWorker();

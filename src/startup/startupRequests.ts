@@ -67,8 +67,8 @@ export function takeStartupShuffle(path: string, length: number, random: () => n
 export interface StartupEnvironment {
   appRoot: URL;
   fetch: Transport;
-  /** warms the image cache for one picture */
-  preloadImage(url: string): void;
+  /** warms the image cache for one picture; the first slide's is the home's largest, shown as soon as it is in */
+  preloadImage(url: string, kind: 'hero' | 'poster'): void;
   /** a number in [0, 1), as Math.random */
   random(): number;
   /** false when the app opens on another screen (a link): the home feeds are then not asked for early */
@@ -109,7 +109,8 @@ function warmPictures(path: string, response: Promise<Response>, env: StartupEnv
       return answer.ok && length <= WARM_UP_MAX_BYTES ? answer.clone().json() : undefined;
     })
     .then((body: unknown) => {
-      for (const url of pictures(body)) if (typeof url === 'string' && url !== '') env.preloadImage(withoutProjectFolder(url));
+      const kind = path === '/api/slideshow' ? 'hero' : 'poster';
+      for (const url of pictures(body)) if (typeof url === 'string' && url !== '') env.preloadImage(withoutProjectFolder(url), kind);
     })
     .catch(() => undefined);
 }

@@ -10,7 +10,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { menu, search } from 'ionicons/icons';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { MovieRepo } from '../../api/movie';
 import { SeriesRepo } from '../../api/Series';
 import { choosedshimmer } from '../../constant/choosedshimmer';
@@ -20,6 +20,7 @@ import { tr } from '../../i18n';
 import type { Catagory } from '../../model/catmodel';
 import type { Moviemodal } from '../../model/movie';
 import { platform } from '../../platform';
+import { claimStartHero, releaseStartHero } from '../../startup/startHero';
 import { CategoryButton } from '../components/CategoryButton';
 import { FeedFailed, useFeedFailed } from '../components/FeedFailed';
 import { InlineIcon } from '../components/InlineIcon';
@@ -137,6 +138,16 @@ const Slides = memo(function Slides({ paused }: { paused: boolean }) {
     },
     [repo, series],
   );
+  // The first slide painted before the app ran stands over this box until the show's own is ready.
+  useLayoutEffect(() => {
+    claimStartHero();
+    return releaseStartHero;
+  }, []);
+  const loadedOnce = useRef(false);
+  if (loading) loadedOnce.current = true;
+  useEffect(() => {
+    if (loadedOnce.current && !loading && slides.length === 0) releaseStartHero();
+  }, [loading, slides.length]);
   return (
     <>
       <div className="movies-slides" data-testid="movies-slides">

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { JsonMap } from '../../api/movie';
 import { serverapi } from '../../constant/serverapi';
+import { releaseStartHero } from '../../startup/startHero';
 import { SLIDE_LIMIT } from '../components/boundedText';
 import { useFirstScreenShown } from '../useFirstScreenShown';
 import { heldTravel, nextSlide, slideAfterSwipe } from './slideMoves';
@@ -23,6 +24,14 @@ interface Drag {
   y: number;
   travel: number;
   swiping: boolean;
+}
+
+/** The early picture goes in the frame where this one can be drawn: no blank frame between them. */
+function handOverWhenDrawable(image: HTMLImageElement): void {
+  void image
+    .decode()
+    .catch(() => undefined)
+    .then(() => requestAnimationFrame(releaseStartHero));
 }
 
 /** Right to left: the next slide lies to the left, and a finger moving right brings it in. */
@@ -155,6 +164,8 @@ export function SlideShow({ slides, onTap, paused }: SlideShowProps) {
               loading={index <= reach ? 'eager' : 'lazy'}
               fetchPriority={index === 0 ? 'high' : 'auto'}
               draggable={false}
+              onLoad={index === 0 ? (event) => handOverWhenDrawable(event.currentTarget) : undefined}
+              onError={index === 0 ? releaseStartHero : undefined}
             />
           </div>
         ))}
