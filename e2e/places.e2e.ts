@@ -87,6 +87,33 @@ test.describe('coverage map', () => {
     await expect(line(page)).toHaveCount(1);
   });
 
+  test('shown again after the screen changed size while another tab was shown, the map fills its page', async ({ page }) => {
+    await openMap(page);
+    await expect(markers(page).first()).toBeVisible();
+    // Whether the map's tiles cover its box: a map left at its old size draws tiles for that size only.
+    const filled = () =>
+      mapTab(page).evaluate((tab) => {
+        const box = tab.querySelector('.leaflet-container')!.getBoundingClientRect();
+        const tiles = [...tab.querySelectorAll('.leaflet-tile')].map((tile) => tile.getBoundingClientRect());
+        return (
+          box.width > 0 &&
+          Math.min(...tiles.map((tile) => tile.left)) <= box.left &&
+          Math.min(...tiles.map((tile) => tile.top)) <= box.top &&
+          Math.max(...tiles.map((tile) => tile.right)) >= box.right &&
+          Math.max(...tiles.map((tile) => tile.bottom)) >= box.bottom
+        );
+      });
+    await expect.poll(filled).toBe(true);
+    const tabs = page.locator('.app-frame__bar').getByRole('tab');
+    await tabs.nth(0).click();
+    await expect(mapTab(page)).toBeHidden();
+    await page.setViewportSize({ width: 800, height: 1300 });
+    await tabs.nth(3).click();
+    await expect(mapTab(page)).toBeVisible();
+    expect(await mapTab(page).locator('.leaflet-container').evaluate((map) => Math.round(map.getBoundingClientRect().width))).toBe(800);
+    await expect.poll(filled).toBe(true);
+  });
+
   test('without a position: the button asks to enable it, a marker shows no distance and no line', async ({ page }) => {
     await openMap(page);
     await expect(markers(page).first()).toBeVisible();

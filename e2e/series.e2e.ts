@@ -111,6 +111,49 @@ test.describe('series tab', () => {
     expect(lastFirstPage(requests)).toBe('?page=1');
   });
 
+  test('a long grid keeps its place and its built rows across tab changes, and fills the screen turned while it was away', async ({ page }) => {
+    // One long first page, so the grid builds only the rows near the screen.
+    await page.route('**/api/series?page=1', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { data: Array<Record<string, unknown>> } };
+      const seed = body.data.data;
+      body.data.data = Array.from({ length: 120 }, (_, index) => ({ ...seed[index % seed.length], id: 50_000 + index }));
+      await route.fulfill({ response, json: body });
+    });
+    await openSeriesTab(page);
+    await expectListed(page, 120);
+    const content = seriesTab(page).locator('ion-content.series-screen__content');
+    const scrollTop = () => content.evaluate(async (element) => (await (element as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    // Whether the built cells cover the part of the grid on the screen, and far fewer are built than listed.
+    const covered = () =>
+      content.evaluate(async (element) => {
+        const scroller = await (element as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        const view = scroller.getBoundingClientRect();
+        const grid = element.querySelector('.series-grid')!.getBoundingClientRect();
+        const cells = [...element.querySelectorAll('.series-grid [role="listitem"]')].map((cell) => cell.getBoundingClientRect());
+        const top = Math.max(view.top, grid.top);
+        const bottom = Math.min(view.bottom, grid.bottom);
+        return cells.length < 40 && Math.min(...cells.map((cell) => cell.top)) <= top && Math.max(...cells.map((cell) => cell.bottom)) >= bottom;
+      });
+    await content.evaluate(async (element) => (await (element as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTo({ top: 6000 }));
+    await expect.poll(covered).toBe(true);
+
+    const tabs = page.locator('.app-frame__bar').getByRole('tab');
+    const away = async (meanwhile: () => Promise<void>) => {
+      await tabs.nth(2).click();
+      await expect(seriesTab(page)).toBeHidden();
+      await meanwhile();
+      await tabs.nth(1).click();
+      await expect(seriesTab(page)).toBeVisible();
+    };
+    await away(async () => {});
+    expect(await scrollTop()).toBe(6000);
+    expect(await covered()).toBe(true);
+    // Turned sideways: the rows grow taller, so other rows are on the screen.
+    await away(() => page.setViewportSize({ width: 844, height: 390 }));
+    await expect.poll(covered).toBe(true);
+  });
+
   test('the menu button opens the shared drawer', async ({ page }) => {
     await openSeriesTab(page);
     await seriesTab(page).getByRole('button', { name: 'القائمة' }).click();

@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { film, heartOutline, mapOutline, tv, videocam } from 'ionicons/icons';
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { DownloadApi } from '../api/download';
 import { CatRepo } from '../api/cat';
 import { MovieRepo } from '../api/movie';
@@ -17,6 +17,7 @@ import { Movies } from './movies/Movies';
 import { reportUnhandled, startUnawaited } from './reportUnhandled';
 import { InlineIcon } from './components/InlineIcon';
 import { DotsSpinner } from './components/Spinner';
+import { afterNextPaint } from './components/afterNextPaint';
 import { afterFirstScreen } from './firstScreen';
 import { preloadable } from './preloadable';
 import { useStoreInstance } from './stores';
@@ -146,21 +147,13 @@ export function App() {
         {tabs.map((tab, index) => {
           const shown = index === currentIndex;
           return (
-            <div
-              key={tab.label}
-              className={shown ? 'app-frame__page' : 'app-frame__page app-frame__page--hidden'}
-              aria-hidden={!shown}
-              inert={!shown}
-              data-tab={tab.label}
-            >
-              <TabVisibility.Provider value={shown}>
-                {opened.has(index) ? (
-                  <Suspense fallback={<TabLoading />}>
-                    <tab.page />
-                  </Suspense>
-                ) : null}
-              </TabVisibility.Provider>
-            </div>
+            <FramePage key={tab.label} label={tab.label} shown={shown}>
+              {opened.has(index) ? (
+                <Suspense fallback={<TabLoading />}>
+                  <tab.page />
+                </Suspense>
+              ) : null}
+            </FramePage>
           );
         })}
       </div>
@@ -185,6 +178,34 @@ export function App() {
         ))}
       </nav>
     </IonPage>
+  );
+}
+
+/**
+ * One page of the frame. A hidden page's rendering is skipped (see app.css),
+ * but a page just hidden stays rendered until a frame has been drawn: a skipped
+ * page restyles nothing inside it, and that frame styles its held animations.
+ */
+function FramePage({ label, shown, children }: { label: string; shown: boolean; children: ReactNode }) {
+  const [wasShown, setWasShown] = useState(shown);
+  const [leaving, setLeaving] = useState(false);
+  if (wasShown !== shown) {
+    setWasShown(shown);
+    setLeaving(!shown);
+  }
+  useEffect(() => {
+    if (!leaving) return;
+    let live = true;
+    afterNextPaint(() => live && setLeaving(false));
+    return () => {
+      live = false;
+    };
+  }, [leaving]);
+  const className = ['app-frame__page', shown ? '' : 'app-frame__page--hidden', leaving ? 'app-frame__page--leaving' : ''].filter(Boolean).join(' ');
+  return (
+    <div className={className} aria-hidden={!shown} inert={!shown} data-tab={label}>
+      <TabVisibility.Provider value={shown}>{children}</TabVisibility.Provider>
+    </div>
   );
 }
 

@@ -15,7 +15,8 @@ class NearWatch {
       this.firstLayout.unobserve(target);
       const box = target.getBoundingClientRect();
       const near = box.right >= -MARGIN_PX && box.left <= width + MARGIN_PX && box.bottom >= -MARGIN_PX && box.top <= height + MARGIN_PX;
-      // A hidden page lays its cards out at zero size: they wait for the scroll observer.
+      // A card not laid out has a zero box: it waits for the scroll observer. (On a hidden tab page nothing is
+      // laid out: its cards are reported once the page is shown.)
       if (near && box.width > 0 && box.height > 0) this.arrive(target);
     }
   });

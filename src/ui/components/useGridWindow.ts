@@ -1,4 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react';
+import { usePageShown } from '../TabVisibility';
 
 export interface RowWindow {
   first: number;
@@ -25,20 +26,26 @@ async function scrollParentOf(element: HTMLElement): Promise<HTMLElement | null>
  * so a scroll past a row builds one row and drops one in the same change.
  * Where sizes cannot be observed (no ResizeObserver, no scrolling page) every
  * row is built.
+ *
+ * It is measured in the resize observer's callback, where the frame's layout
+ * is already done (the observer also reports both boxes once on observing),
+ * and in the frame after a scroll. A grid on a hidden tab page is not measured:
+ * its page is not laid out, and a measurement would force the whole page's
+ * layout. It keeps its window and measures again when its page is shown.
  */
 export function useGridWindow(grid: RefObject<HTMLElement | null>, rowCount: number, columns: number, ratio: number): RowWindow {
   const observable = typeof ResizeObserver !== 'undefined';
+  const shown = usePageShown();
   const [range, setRange] = useState<RowWindow>({ first: 0, end: observable ? FIRST_ROWS : Number.MAX_SAFE_INTEGER });
 
   useEffect(() => {
     const element = grid.current;
-    if (!element || !observable) return;
+    if (!element || !observable || !shown) return;
     let scroller: HTMLElement | null = null;
     let frame = 0;
     let cancelled = false;
 
     const measure = () => {
-      frame = 0;
       if (!scroller) return;
       const rowHeight = element.clientWidth / columns / ratio;
       if (rowHeight <= 0) return;
@@ -49,10 +56,14 @@ export function useGridWindow(grid: RefObject<HTMLElement | null>, rowCount: num
       const end = firstVisible + rowsOnScreen + OVERSCAN_ROWS;
       setRange((current) => (current.first === first && current.end === end ? current : { first, end }));
     };
-    const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
+    const onScroll = () => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          measure();
+        });
     };
-    const resize = new ResizeObserver(schedule);
+    const resize = new ResizeObserver(measure);
     resize.observe(element);
 
     void scrollParentOf(element).then((found) => {
@@ -62,17 +73,17 @@ export function useGridWindow(grid: RefObject<HTMLElement | null>, rowCount: num
         return;
       }
       scroller = found;
-      scroller.addEventListener('scroll', schedule, { passive: true });
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      // Its first report, after the next layout, is the first measurement.
       resize.observe(scroller);
-      schedule();
     });
     return () => {
       cancelled = true;
       resize.disconnect();
-      scroller?.removeEventListener('scroll', schedule);
+      scroller?.removeEventListener('scroll', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [grid, observable, columns, ratio]);
+  }, [grid, observable, columns, ratio, shown]);
 
   return { first: range.first, end: Math.min(range.end, rowCount) };
 }
