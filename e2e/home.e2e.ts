@@ -335,11 +335,15 @@ test.describe('the first slide before the app has run', () => {
     const [first] = await catalogue<Slide[]>('/api/slideshow');
     expect(new URL(await early.evaluate((image: HTMLImageElement) => image.src)).pathname).toBe(new URL(first.url.replace('lumetra/', ''), baseUrl()).pathname);
     const earlyBox = await early.boundingBox();
+    // The page around it already has the theme's background, the one the app keeps.
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await background()).toBe('rgb(30, 31, 40)');
     release();
     const own = moviesPage(page).locator('.slide-show__image').first();
     await expect(own).toHaveJSProperty('complete', true);
     await expect(early).toHaveCount(0);
     expect(await moviesPage(page).locator('.slide-show').boundingBox()).toEqual(earlyBox);
+    expect(await background()).toBe('rgb(30, 31, 40)');
   });
 
   test('goes at the first touch, before the app is there', async ({ page }) => {
