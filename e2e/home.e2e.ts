@@ -143,6 +143,9 @@ test.describe('movies home', () => {
     await page.mouse.move(box.x + 80 + box.width / 2, box.y + box.height / 2, { steps: 4 });
     await page.mouse.up();
     await expect(slides.nth(3)).toHaveClass(/slide-show__slide--current/);
+    // The presses focused it, but only the keyboard's focus holds it: with the mouse gone it turns again.
+    await page.mouse.move(box.x + 60, box.y + box.height + 150);
+    await expect(show.locator('.slide-show__track')).toHaveAttribute('aria-live', 'off');
   });
 
   test.describe('slide taps', () => {

@@ -41,8 +41,8 @@ function trackAt(index: number, travelPx = 0): string {
 
 /**
  * The home slide show: a row of slides moved by a 300 ms transition, every
- * 3 s on its own or by a swipe. It holds still while a finger, the mouse or
- * the keyboard is on it, and while its tab is hidden. The browser does all
+ * 3 s on its own or by a swipe. It holds still while a finger or the mouse
+ * is on it, while it has the keyboard's focus, and while its tab is hidden. The browser does all
  * of the moving, so the show costs the first screen nothing but its markup.
  */
 export function SlideShow({ slides, onTap, paused }: SlideShowProps) {
@@ -52,10 +52,11 @@ export function SlideShow({ slides, onTap, paused }: SlideShowProps) {
   const at = Math.min(current, count - 1);
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
+  const [pressed, setPressed] = useState(false);
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const swiped = useRef(false);
-  const rotating = !paused && !hovered && !focused && count > 1;
+  const rotating = !paused && !hovered && !focused && !pressed && count > 1;
 
   useEffect(() => {
     if (!rotating) return;
@@ -81,6 +82,7 @@ export function SlideShow({ slides, onTap, paused }: SlideShowProps) {
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
     drag.current = { pointer: event.pointerId, x: event.clientX, y: event.clientY, travel: 0, swiping: false };
     swiped.current = false;
+    setPressed(true);
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -100,6 +102,7 @@ export function SlideShow({ slides, onTap, paused }: SlideShowProps) {
     const held = drag.current;
     if (!held || held.pointer !== event.pointerId) return;
     drag.current = null;
+    setPressed(false);
     if (!held.swiping) return;
     swiped.current = true;
     const target = event.type === 'pointercancel' ? at : slideAfterSwipe(at, count, held.travel, event.currentTarget.clientWidth);
@@ -115,6 +118,15 @@ export function SlideShow({ slides, onTap, paused }: SlideShowProps) {
     } else if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       onTap(at);
+    }
+  };
+
+  const onPointerLeave = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse') setHovered(false);
+    // A press that leaves without swiping ends out of sight: its release would never come here.
+    if (drag.current && !drag.current.swiping) {
+      drag.current = null;
+      setPressed(false);
     }
   };
 
@@ -136,12 +148,13 @@ export function SlideShow({ slides, onTap, paused }: SlideShowProps) {
       aria-label="عرض الصور"
       tabIndex={0}
       onPointerEnter={(event) => event.pointerType === 'mouse' && setHovered(true)}
-      onPointerLeave={(event) => event.pointerType === 'mouse' && setHovered(false)}
+      onPointerLeave={onPointerLeave}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      onFocus={() => setFocused(true)}
+      // Held for the keyboard only: a tap focuses the show too, and must not stop it for good.
+      onFocus={(event) => setFocused(event.currentTarget.matches(':focus-visible'))}
       onBlur={() => setFocused(false)}
       onKeyDown={onKeyDown}
     >
