@@ -59,7 +59,7 @@ const form = (page: Page) => page.locator('.account-form__panel');
 const subscriberView = (page: Page) => page.getByTestId('subscriber-view');
 
 test.describe('account', () => {
-  test('sign in, see the subscription, sign out, and come back signed in after a reload', async ({ page }) => {
+  test('sign in, see the subscription, come back signed in after a reload, sign out for good', async ({ page }) => {
     const log = captureConsole(page);
     await recordOpenedLinks(page);
     await offProviderNetwork(page);
@@ -109,9 +109,6 @@ test.describe('account', () => {
     await expect.poll(lookUps).toBe(3);
     await expect(view.locator('.subscriber__name')).toHaveText('مستخدم تجريبي');
 
-    await view.getByRole('button', { name: 'تسجيل خروج' }).click();
-    await expect(page.getByPlaceholder('Username')).toBeVisible();
-
     // A new start restores the saved sign-in without asking the service.
     await page.reload();
     await expect(subscriberView(page)).toBeVisible();
@@ -120,6 +117,17 @@ test.describe('account', () => {
     await subscriberView(page).getByRole('button', { name: 'تحديث البيانات' }).click();
     await expect.poll(lookUps).toBe(1);
     await expect(subscriberView(page).locator('.subscriber__status')).toHaveText('فعال');
+
+    // Signing out forgets the record, the name and the password: the next start is signed out.
+    await subscriberView(page).getByRole('button', { name: 'تسجيل خروج' }).click();
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
+    const savedSignIn = () =>
+      page.evaluate(() => ['qirvane.userdata', 'qirvane.email', 'qirvane.secure.pass'].filter((key) => localStorage.getItem(key) !== null));
+    await expect.poll(savedSignIn).toEqual([]);
+    await page.reload();
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
+    await expect(page.getByPlaceholder('Username')).toHaveValue('');
+    await expect(subscriberView(page)).toHaveCount(0);
 
     expectNoSecrets(log);
   });

@@ -170,6 +170,25 @@ describe('checkloggedin', () => {
   });
 });
 
+describe('signOut', () => {
+  it('forgets the saved record, name and password, so the next start is signed out; other saved values stay', async () => {
+    server.answer(SCRIPT, asText(subscriber()));
+    await repo.login(screen(), 'demo', 'demo1234');
+    await env.platform.prefs.set('read', 3);
+    const flags: boolean[] = [];
+    repo.addListener(() => flags.push(repo.isLoggedIn));
+    await repo.signOut();
+    expect(flags).toEqual([false]);
+    expect([await env.platform.prefs.get('userdata'), await env.platform.prefs.get('email')]).toEqual([null, null]);
+    expect(env.platform.secure.values.has('pass')).toBe(false);
+    expect(await env.platform.prefs.get('read')).toBe(3);
+
+    const restarted = new MovieRepo();
+    await restarted.checkloggedin();
+    expect(restarted.isLoggedIn).toBe(false);
+  });
+});
+
 describe('chechaccDirectly', () => {
   it('a subscriber: signed in as both records, tied to push, expiry notice raised', async () => {
     server.answer(SCRIPT, asText(subscriber()));

@@ -91,6 +91,17 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
       this.notifyListeners();
     }
 
+    /**
+     * Signs out for good: the saved record and credentials go too, or the next
+     * start signs the same subscriber in again (a shared phone hands the account on).
+     */
+    async signOut(): Promise<void> {
+      this.isLoggedIn = false;
+      this.notifyListeners();
+      const { prefs, secure } = platform();
+      await Promise.all([prefs.remove(USERDATA_KEY), prefs.remove(EMAIL_KEY), secure.remove(PASS_KEY)]);
+    }
+
     /** Not handled: on a failure the check stays under way and nobody is recognised. */
     async chechaccDirectly(context: ScreenContext = frameContext, { off = true }: { off?: boolean } = {}): Promise<void> {
       const call = ++this.#directCheckCall;

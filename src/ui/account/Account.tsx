@@ -5,7 +5,7 @@ import { MovieRepo } from '../../api/movie';
 import { tr } from '../../i18n';
 import { DotsSpinner } from '../components/Spinner';
 import { WidgetHeader } from '../components/WidgetHeader';
-import { startUnawaited } from '../reportUnhandled';
+import { reportUnhandled, startUnawaited } from '../reportUnhandled';
 import { useStore } from '../stores';
 import { refreshAccount } from './refresh';
 import { signInRestore } from './signInRestore';
@@ -128,9 +128,7 @@ function SubscriberView({ repo, onRefresh }: { repo: MovieRepo; onRefresh: () =>
                     type="button"
                     className="subscriber__outlined"
                     onClick={() => {
-                      // Only for this run: the saved sign-in stays and the next start restores it.
-                      repo.isLoggedIn = false;
-                      repo.notifyListeners();
+                      repo.signOut().catch(reportUnhandled);
                     }}
                   >
                     {tr('تسجيل خروج')}
