@@ -55,6 +55,13 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'search before any search',
+    async open(page) {
+      await page.goto('/search');
+      await expect(page.getByLabel('ابحث عن فلم')).toBeVisible();
+    },
+  },
+  {
     name: 'search',
     async open(page) {
       await page.goto('/search');

@@ -114,12 +114,26 @@ test.describe('movie player', () => {
     const overflow = page.locator('.play .shaka-overflow-menu');
     await expect(overflow).toBeVisible();
     await page.screenshot({ path: screenshotPath('player-overflow') });
-    await overflow.getByRole('button', { name: 'الترجمة والشرح' }).click();
-    const labels = await page.locator('.play .shaka-text-languages button').evaluateAll((buttons) =>
-      buttons.map((button) => button.textContent ?? ''),
-    );
-    expect(labels.some((label) => label.includes('Default subtitles'))).toBe(true);
-    expect(labels.some((label) => label.includes('العربية'))).toBe(true);
+    // Every entry of the menu and of each sub-menu is in Arabic (numbers and the speed's "x" aside).
+    const latinWords = (selector: string) =>
+      page.locator(selector).evaluate((menu) => (menu.textContent ?? '').replace(/\d+(\.\d+)?x/g, '').match(/[A-Za-z]{2,}/g) ?? []);
+    expect(await latinWords('.play .shaka-overflow-menu')).toEqual([]);
+    for (const [entry, menu] of [
+      ['سرعة التشغيل', '.play .shaka-playback-rates'],
+      ['الترجمة والشرح', '.play .shaka-text-languages'],
+    ]) {
+      await page.locator('.play .shaka-overflow-menu').getByRole('button', { name: entry }).click();
+      const submenu = page.locator(menu);
+      await expect(submenu).toBeVisible();
+      expect(await latinWords(menu), entry).toEqual([]);
+      if (entry === 'الترجمة والشرح') {
+        await page.screenshot({ path: screenshotPath('player-subtitles-menu') });
+        const labels = await submenu.locator('button').evaluateAll((buttons) => buttons.map((button) => button.textContent ?? ''));
+        expect(labels.some((label) => label.includes('الترجمة الافتراضية'))).toBe(true);
+        expect(labels.some((label) => label.includes('العربية'))).toBe(true);
+      }
+      await submenu.locator('.shaka-back-to-overflow-button').click();
+    }
   });
 
   test('a video that cannot be played shows the error and plays after retry', async ({ page }) => {

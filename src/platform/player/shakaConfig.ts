@@ -9,7 +9,8 @@ export const BUFFERING = {
   afterStallGoal: 5,
 } as const;
 
-export const DEFAULT_SUBTITLES_LABEL = 'Default subtitles';
+/** The movie's own subtitles entry ("Default subtitles"), named in the menu in the app's language. */
+export const DEFAULT_SUBTITLES_LABEL = 'الترجمة الافتراضية';
 /** An empty WebVTT document: the entry exists and is selectable but never shows text. */
 export const EMPTY_SUBTITLES_URI = 'data:text/vtt;charset=utf-8,WEBVTT%0A%0A';
 

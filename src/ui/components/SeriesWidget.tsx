@@ -29,11 +29,12 @@ export const SeriesWidget = memo(function SeriesWidget({ name, poster, series, r
   };
   const label = clipText(name ?? series.name, TEXT_LIMITS.name);
   return (
-    <button ref={card} type="button" className="movie-widget series-widget" aria-label={label} onClick={open}>
+    <button ref={card} type="button" className="movie-widget series-widget" aria-label={label || 'مسلسل'} onClick={open}>
       <div className="movie-widget__poster" style={{ borderRadius: radius }}>
         {near && poster !== '' ? <img src={poster} alt="" decoding="async" draggable={false} /> : null}
       </div>
-      {name !== undefined ? <span className="movie-widget__name">{label}</span> : null}
+      {/* A record without a name draws no empty title line. */}
+      {name !== undefined && label !== '' ? <span className="movie-widget__name">{label}</span> : null}
     </button>
   );
 });

@@ -29,7 +29,11 @@ export function Sreach() {
     setOpenedAt(location.key);
     setQuery('');
   }
-  const { results, hasMore } = useStoreValue(MovieRepo, (store) => ({ results: store.searchResults, hasMore: store.hasMoreSearch }));
+  const { results, hasMore, searched } = useStoreValue(MovieRepo, (store) => ({
+    results: store.searchResults,
+    hasMore: store.hasMoreSearch,
+    searched: store.searchText !== undefined,
+  }));
 
   const fetchPage = useCallback(
     (text: string, page: number, signal: AbortSignal) =>
@@ -90,7 +94,8 @@ export function Sreach() {
           entranceMs={paged.page === 1 ? FIRST_PAGE_ENTRANCE_MS : LATER_PAGE_ENTRANCE_MS}
           onRefresh={onRefresh}
           onLoadMore={onLoading}
-          hasMore={hasMore && !failed}
+          // Before a first search there is nothing to page: no footer, and no scrolling region without a control in it.
+          hasMore={searched && hasMore && !failed}
           empty={failed ? <FeedFailed onRetry={onRetry} /> : undefined}
         />
         {failed && results.length > 0 ? <FeedFailed onRetry={onRetry} /> : null}
