@@ -86,6 +86,17 @@ describe('series pages and filters', () => {
     expect(repo.loading).toBe(false);
   });
 
+  it('a page whose every record is unreadable does not end the paging', async () => {
+    server.answer('/api/series?page=1', { json: pageOf([1]) });
+    const unreadable = pageOf([2, 3]) as { data: { data: Array<Record<string, unknown>> } };
+    unreadable.data.data = unreadable.data.data.map((record) => ({ ...record, id: 'not a number' }));
+    server.answer('/api/series?page=2', { json: unreadable });
+    await repo.fetchseries(1);
+    await repo.fetchseries(2);
+    expect(ids(repo.seriesList)).toEqual([1]);
+    expect(repo.hasMore).toBe(true);
+  });
+
   it('an empty page switches hasMore off and the next full page on again', async () => {
     server.answer('/api/series?page=1', { json: pageOf([1]) });
     server.answer('/api/series?page=2', [{ json: pageOf([]) }, { json: pageOf([2]) }]);

@@ -9,6 +9,8 @@ export const ALL_LABEL = 'الجميع';
 
 interface SeriesPage {
   series: Series[];
+  /** Records the page carried, readable or not: a page of unreadable records is no end of the list. */
+  arrived: number;
   random: Series[];
   languages: JsonMap[];
   categories: JsonMap[];
@@ -19,6 +21,7 @@ export function readSeriesPage(body: unknown): SeriesPage {
   const skip = logUnreadable('fetchseries');
   return {
     series: readSeriesList(body.data.data, skip),
+    arrived: Array.isArray(body.data.data) ? body.data.data.length : 0,
     random: readSeriesList(body.random, skip),
     languages: jsonMaps(body.lang, 'lang'),
     categories: jsonMaps(body.cats, 'cats'),
@@ -68,7 +71,7 @@ export function withSeriesBrowsing<TBase extends StoreBase>(Base: TBase) {
         this.languages = answer.languages;
         this.categories = answer.categories;
         this.seriesList = [...this.seriesList, ...answer.series];
-        this.hasMore = answer.series.length > 0;
+        this.hasMore = answer.arrived > 0;
         this.loading = false;
         taken = true;
         this.notifyListeners();
