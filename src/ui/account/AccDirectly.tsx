@@ -3,11 +3,12 @@ import { IonBackButton } from '../components/laterBackButton';
 import { useLayoutEffect } from 'react';
 import { MovieRepo } from '../../api/movie';
 import { config } from '../../config';
+import type { UserModal } from '../../model/userdata';
 import { tr } from '../../i18n';
 import { DotsSpinner } from '../components/Spinner';
 import { WidgetHeader } from '../components/WidgetHeader';
 import { startUnawaited } from '../reportUnhandled';
-import { useStore } from '../stores';
+import { useStoreInstance, useStoreValue } from '../stores';
 import { useScreenContext } from './screenContext';
 import { SubscriberSections } from './SubscriberSections';
 import { clipText, TEXT_LIMITS } from '../components/boundedText';
@@ -24,7 +25,12 @@ export function AccDirectly() {
 }
 
 function AccDirectlyBody() {
-  const repo = useStore(MovieRepo);
+  const repo = useStoreInstance(MovieRepo);
+  const { isDirectSubscriber, isCheckingDirect, directUser } = useStoreValue(MovieRepo, (store) => ({
+    isDirectSubscriber: store.isDirectSubscriber,
+    isCheckingDirect: store.isCheckingDirect,
+    directUser: store.directUser,
+  }));
   const context = useScreenContext();
 
   // After the first layout and before the first paint, so the opening shows the spinner, never a
@@ -33,8 +39,8 @@ function AccDirectlyBody() {
     startUnawaited(() => repo.chechaccDirectly(context));
   }, [repo, context]);
 
-  if (repo.isDirectSubscriber && !repo.isCheckingDirect) return <DirectSubscriberView repo={repo} />;
-  if (repo.directUser.firstname === '' || repo.isCheckingDirect) {
+  if (isDirectSubscriber && !isCheckingDirect) return <DirectSubscriberView user={directUser} />;
+  if (directUser.firstname === '' || isCheckingDirect) {
     return (
       <>
         <IonContent className="account-content">
@@ -48,8 +54,7 @@ function AccDirectlyBody() {
   return <NotCustomerPage />;
 }
 
-function DirectSubscriberView({ repo }: { repo: MovieRepo }) {
-  const user = repo.directUser;
+function DirectSubscriberView({ user }: { user: UserModal }) {
   return (
     <>
       <IonHeader className="account-header">

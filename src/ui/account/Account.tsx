@@ -3,10 +3,11 @@ import { IonBackButton } from '../components/laterBackButton';
 import { useEffect, useState } from 'react';
 import { MovieRepo } from '../../api/movie';
 import { tr } from '../../i18n';
+import type { UserModal } from '../../model/userdata';
 import { DotsSpinner } from '../components/Spinner';
 import { WidgetHeader } from '../components/WidgetHeader';
 import { reportUnhandled, startUnawaited } from '../reportUnhandled';
-import { useStore } from '../stores';
+import { useStoreInstance, useStoreValue } from '../stores';
 import { refreshAccount } from './refresh';
 import { signInRestore } from './signInRestore';
 import { useScreenContext } from './screenContext';
@@ -25,7 +26,13 @@ export function Account() {
 }
 
 function AccountBody() {
-  const repo = useStore(MovieRepo);
+  const repo = useStoreInstance(MovieRepo);
+  const { isLoggedIn, isLoggingIn, user, isCheckingDirect } = useStoreValue(MovieRepo, (store) => ({
+    isLoggedIn: store.isLoggedIn,
+    isLoggingIn: store.isLoggingIn,
+    user: store.user,
+    isCheckingDirect: store.isCheckingDirect,
+  }));
   const context = useScreenContext();
   // Kept while the screen stays open, also across a failed sign-in.
   const [username, setUsername] = useState('');
@@ -34,8 +41,17 @@ function AccountBody() {
   // Opened by its address the frame has not started: the saved sign-in is restored here.
   useEffect(() => startUnawaited(() => signInRestore(repo)), [repo]);
 
-  if (repo.isLoggedIn && !repo.isLoggingIn) return <SubscriberView repo={repo} onRefresh={() => startUnawaited(() => refreshAccount(repo, context))} />;
-  if (repo.isLoggingIn) {
+  if (isLoggedIn && !isLoggingIn) {
+    return (
+      <SubscriberView
+        user={user}
+        refreshing={isCheckingDirect}
+        onRefresh={() => startUnawaited(() => refreshAccount(repo, context))}
+        onSignOut={() => repo.signOut().catch(reportUnhandled)}
+      />
+    );
+  }
+  if (isLoggingIn) {
     return (
       <>
         <IonContent className="account-content">
@@ -98,8 +114,17 @@ function AccountBody() {
   );
 }
 
-function SubscriberView({ repo, onRefresh }: { repo: MovieRepo; onRefresh: () => void }) {
-  const { user } = repo;
+function SubscriberView({
+  user,
+  refreshing,
+  onRefresh,
+  onSignOut,
+}: {
+  user: UserModal;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onSignOut: () => void;
+}) {
   return (
     <>
       <IonHeader className="account-header">
@@ -121,15 +146,13 @@ function SubscriberView({ repo, onRefresh }: { repo: MovieRepo; onRefresh: () =>
                   <bdi>{user.username}</bdi>
                 </div>
                 <div className="subscriber__actions">
-                  <button type="button" className="subscriber__outlined" disabled={repo.isCheckingDirect} onClick={onRefresh}>
+                  <button type="button" className="subscriber__outlined" disabled={refreshing} onClick={onRefresh}>
                     {tr('تحديث البيانات')}
                   </button>
                   <button
                     type="button"
                     className="subscriber__outlined"
-                    onClick={() => {
-                      repo.signOut().catch(reportUnhandled);
-                    }}
+                    onClick={onSignOut}
                   >
                     {tr('تسجيل خروج')}
                   </button>

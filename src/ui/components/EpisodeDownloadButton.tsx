@@ -4,17 +4,19 @@ import { useEffect } from 'react';
 import { DownloadApi, episodeDownloadName } from '../../api/download';
 import { registerDownloadingPort } from '../downloadingPort';
 import { startUnawaited } from '../reportUnhandled';
-import { useStore } from '../stores';
+import { useStoreInstance, useStoreValue } from '../stores';
 import { DotsSpinner } from './Spinner';
 
 export { episodeDownloadName };
 
 /** Download of the episode being played: a spinner while that file is downloading, else the button. */
 export function EpisodeDownloadButton({ name, url }: { name: string; url: string }) {
-  const downloads = useStore(DownloadApi);
+  const downloads = useStoreInstance(DownloadApi);
+  // Progress reports replace the running list; this button changes only when this file starts or stops.
+  const downloading = useStoreValue(DownloadApi, (store) => store.checkdownloadname(name));
   // Opened by address the frame never started the manager's channel, and the spinner would never come.
   useEffect(() => registerDownloadingPort(downloads), [downloads]);
-  if (downloads.checkdownloadname(name)) {
+  if (downloading) {
     return (
       <span className="movie-details__circle" aria-label="جاري التحميل">
         <DotsSpinner size={25} kind="fade" color="var(--app-accent)" />

@@ -12,7 +12,7 @@ import { platform } from '../../platform';
 import { debugLog } from '../../platform/log';
 import type { VideoPlayer } from '../../platform/player/types';
 import { startUnawaited } from '../reportUnhandled';
-import { useStore, useStoreInstance, useStoreValue } from '../stores';
+import { useStoreInstance, useStoreValue } from '../stores';
 import { EpisodeDownloadButton, episodeDownloadName } from './EpisodeDownloadButton';
 import { RatingBar } from './RatingBar';
 import { rateLabel, rateValue } from './ratingStars';
@@ -131,7 +131,17 @@ function useInlinePlayer(host: RefObject<HTMLDivElement | null>, url: string | u
 }
 
 function SeriesDetailsView({ series }: { series: Series }) {
-  const repo = useStore(SeriesRepo);
+  const repo = useStoreInstance(SeriesRepo);
+  const { favourite, seasonId, episodes, loading, epiId, epiName, epiUrl, playedSeasonName } = useStoreValue(SeriesRepo, (store) => ({
+    favourite: store.isfav(series.id),
+    seasonId: store.seasonId,
+    episodes: store.episodes,
+    loading: store.loading,
+    epiId: store.epiId,
+    epiName: store.epiName,
+    epiUrl: store.epiUrl,
+    playedSeasonName: store.playedSeasonName,
+  }));
   const movies = useStoreInstance(MovieRepo);
   // The category names come from the movie store; nothing else of it shows here.
   const movieCategories = useStoreValue(MovieRepo, (store) => store.categories);
@@ -161,8 +171,7 @@ function SeriesDetailsView({ series }: { series: Series }) {
     setSource(serverapi.fiximageurl(url));
   };
 
-  const favourite = repo.isfav(series.id);
-  const offerDownload = repo.epiName !== null && repo.playedSeasonName !== null;
+  const offerDownload = epiName !== null && playedSeasonName !== null;
 
   return (
     <>
@@ -179,8 +188,8 @@ function SeriesDetailsView({ series }: { series: Series }) {
         {offerDownload ? (
           // The episode being played; the download manager hooks in here.
           <EpisodeDownloadButton
-            name={episodeDownloadName(series.name, repo.playedSeasonName ?? '', repo.epiName ?? '')}
-            url={repo.epiUrl ?? ''}
+            name={episodeDownloadName(series.name, playedSeasonName ?? '', epiName ?? '')}
+            url={epiUrl ?? ''}
           />
         ) : null}
       </TopBar>
@@ -201,7 +210,7 @@ function SeriesDetailsView({ series }: { series: Series }) {
             <h2 className="series-details__heading">المواسم</h2>
             <div className="series-details__row" role="list" aria-label="المواسم">
               {series.seasons.map((season, index) => {
-                const chosen = season.id === repo.seasonId;
+                const chosen = season.id === seasonId;
                 return (
                   <button
                     key={String(season.id ?? index)}
@@ -217,7 +226,7 @@ function SeriesDetailsView({ series }: { series: Series }) {
               })}
             </div>
 
-            <EpisodeArea episodes={repo.episodes} loading={repo.loading} chosenId={repo.epiId} onChoose={chooseEpisode} />
+            <EpisodeArea episodes={episodes} loading={loading} chosenId={epiId} onChoose={chooseEpisode} />
 
             <div className="movie-details__rating">
               <RatingBar rate={rateValue(series.seriesRate)} />

@@ -19,7 +19,7 @@ import { platform } from '../../platform';
 import { DownloadTaskStatus, type DownloadTask } from '../../platform/downloader/types';
 import { registerDownloadingPort } from '../downloadingPort';
 import { startUnawaited } from '../reportUnhandled';
-import { useStore } from '../stores';
+import { useStoreInstance, useStoreValue } from '../stores';
 import { groupDownloads, type GroupedDownloads, type SeasonGroup, type SeriesGroup } from './groupDownloads';
 import './downloads.css';
 
@@ -28,7 +28,9 @@ const emptyGroups: GroupedDownloads = { movieDownloads: [], episodeDownloads: []
 
 /** Downloads under way with their controls, then the finished ones, movies and series apart. */
 export function Downloads() {
-  const api = useStore(DownloadApi);
+  const api = useStoreInstance(DownloadApi);
+  // The finished list is read when it is reloaded; only the running ones show as they change.
+  const running = useStoreValue(DownloadApi, (store) => store.downloads);
   const navigate = useNavigate();
   const [selectedTab, setSelectedTab] = useState(0);
   const [groups, setGroups] = useState<GroupedDownloads>(emptyGroups);
@@ -77,10 +79,10 @@ export function Downloads() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="downloads__content">
-        {api.downloads.length > 0 ? (
+        {running.length > 0 ? (
           <section className="downloads__running" aria-label="جاري التحميل">
             <h2 className="downloads__heading">جاري التحميل </h2>
-            {api.downloads.map((task) => (
+            {running.map((task) => (
               <RunningRow key={task.task_id} task={task} onToggle={() => toggle(task)} onCancel={() => cancel(task)} />
             ))}
           </section>

@@ -26,7 +26,7 @@ import { WidgetHeader } from '../components/WidgetHeader';
 import { useLaterDrawer } from '../drawer/LaterDrawer';
 import { reportUnhandled, startUnawaited } from '../reportUnhandled';
 import { estimateDirection } from '../search/textDirection';
-import { useStore, useStoreInstance, useStoreValue } from '../stores';
+import { useStoreInstance, useStoreValue } from '../stores';
 import { usePageShown } from '../TabVisibility';
 import './Series.css';
 
@@ -39,7 +39,16 @@ type Chooser = 'lang' | 'cat';
 
 /** The series tab: random picks, all series in a grid, language and category filters, search, paging. */
 export function Series() {
-  const repo = useStore(SeriesRepo);
+  const repo = useStoreInstance(SeriesRepo);
+  const { langName, catName, hasMore, randomSeries, seriesList, languages, categories } = useStoreValue(SeriesRepo, (store) => ({
+    langName: store.langName,
+    catName: store.catName,
+    hasMore: store.hasMore,
+    randomSeries: store.randomSeries,
+    seriesList: store.seriesList,
+    languages: store.languages,
+    categories: store.categories,
+  }));
   const movies = useStoreInstance(MovieRepo);
   // The drawer shows these of the movie store; other movie changes leave this tab alone.
   useStoreValue(MovieRepo, (store) => [store.notifications, store.readNotificationCount, store.user, store.categories]);
@@ -113,8 +122,8 @@ export function Series() {
           </IonToolbar>
           <div className="series-screen__filters">
             <div className="series-screen__choosers">
-              <ChooserButton label="اللغة" value={repo.langName} onOpen={() => setChooser('lang')} />
-              <ChooserButton label="الفئة" value={repo.catName} onOpen={() => setChooser('cat')} />
+              <ChooserButton label="اللغة" value={langName} onOpen={() => setChooser('lang')} />
+              <ChooserButton label="الفئة" value={catName} onOpen={() => setChooser('cat')} />
             </div>
             <div className="series-screen__search" dir={direction}>
               <textarea
@@ -148,12 +157,12 @@ export function Series() {
           >
             <IonRefresherContent pullingIcon="circular" refreshingSpinner="circular" />
           </IonRefresher>
-          <div className={repo.hasMore ? 'series-screen__body series-screen__body--pageable' : 'series-screen__body'}>
-            <ListOfSeries title="اخترنا لك" items={repo.randomSeries} />
+          <div className={hasMore ? 'series-screen__body series-screen__body--pageable' : 'series-screen__body'}>
+            <ListOfSeries title="اخترنا لك" items={randomSeries} />
             <div className="series-screen__gap" />
-            <WidgetHeader title="المضاف حديثا" body={<SeriesGrid items={repo.seriesList} />} />
+            <WidgetHeader title="المضاف حديثا" body={<SeriesGrid items={seriesList} />} />
           </div>
-          {repo.hasMore ? (
+          {hasMore ? (
             <IonInfiniteScroll
               threshold="60px"
               onIonInfinite={(event) => {
@@ -173,14 +182,14 @@ export function Series() {
         <ChooserSheet
           open={chooser === 'lang'}
           title="اللغة"
-          entries={repo.languages}
+          entries={languages}
           onChoose={chooseLanguage}
           onClose={() => setChooser(null)}
         />
         <ChooserSheet
           open={chooser === 'cat'}
           title="الفئة"
-          entries={repo.categories}
+          entries={categories}
           onChoose={chooseCategory}
           onClose={() => setChooser(null)}
         />

@@ -8,7 +8,7 @@ import { serverapi } from '../../constant/serverapi';
 import { tr } from '../../i18n';
 import { channelSegment } from '../playtv/liveRoute';
 import { startUnawaited } from '../reportUnhandled';
-import { useStore } from '../stores';
+import { useStoreInstance, useStoreValue } from '../stores';
 import { useViewContext } from '../viewContext';
 import './Tv.css';
 
@@ -18,7 +18,8 @@ type JsonMap = Record<string, unknown>;
 
 /** The live-TV tab: one tab per category, the channels of the one picked. */
 export function Tv() {
-  const repo = useStore(CatRepo);
+  const repo = useStoreInstance(CatRepo);
+  const { tvCats, loading, channels } = useStoreValue(CatRepo, (store) => ({ tvCats: store.tvCats, loading: store.loading, channels: store.channels }));
   const context = useViewContext();
   const navigate = useNavigate();
   const [tab, setTab] = useState(0);
@@ -39,7 +40,7 @@ export function Tv() {
           </IonToolbar>
         </IonHeader>
         <div className="tv__tabs" role="tablist">
-          {repo.tvCats.map((category, position) => (
+          {tvCats.map((category, position) => (
             <button
               key={String(category.id ?? position)}
               type="button"
@@ -53,7 +54,7 @@ export function Tv() {
           ))}
         </div>
         <div className="tv__channels" data-testid="tv-channels">
-          <ChannelArea loading={repo.loading} channels={repo.channels} onOpen={open} />
+          <ChannelArea loading={loading} channels={channels} onOpen={open} />
         </div>
       </IonContent>
     </div>
