@@ -1,4 +1,6 @@
 import type { BrowserContext, Request } from '@playwright/test';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defaultDemoPasswords } from '../server/settings';
 
 /**
@@ -130,4 +132,41 @@ export function watchSecrets(context: BrowserContext): { hits: string[]; scanSto
   }
 
   return { hits, scanStorage };
+}
+
+/** Where Chromium keeps a profile's HTTP disk cache. */
+export function httpCacheFolder(profile: string): string {
+  return join(profile, 'Default', 'Cache', 'Cache_Data');
+}
+
+/**
+ * The cache's address of one entry file: Chromium's simple cache writes a 24-byte header
+ * (magic, version, key length, key hash, padding) and then the key, which ends in the address.
+ */
+function entryKey(data: Buffer): string {
+  if (data.length < 24) return '';
+  const keyLength = data.readUInt32LE(12);
+  return keyLength > 0 && keyLength < 64 * 1024 ? data.subarray(24, 24 + keyLength).toString('latin1') : '';
+}
+
+/**
+ * Reads the profile's HTTP disk cache (after the browser closed, so every entry is written)
+ * for the secrets in every spelling. The settings file carries the key by design: its own entry
+ * is searched for the passwords only.
+ */
+export function scanHttpCache(profile: string, values: string[] = canaryValues()): string[] {
+  const folder = httpCacheFolder(profile);
+  if (!existsSync(folder)) return [];
+  const passwords = canaryForms(values.filter((value) => value !== CANARY_KEY));
+  const everything = canaryForms(values);
+  const hits: string[] = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const name = entry.name;
+    const data = readFileSync(join(folder, name));
+    const key = entryKey(data);
+    const forms = /\/config\.json(\?|$)/.test(key.split(' ').pop() ?? '') ? passwords : everything;
+    for (const form of forms) if (data.includes(form)) hits.push(`HTTP cache ${key.split(' ').pop() || name}: ${form}`);
+  }
+  return hits;
 }

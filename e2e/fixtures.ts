@@ -2,7 +2,7 @@ import { test as base, chromium, expect, type BrowserContext, type Page } from '
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { watchSecrets } from './canary';
+import { scanHttpCache, watchSecrets } from './canary';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 export const phone = { width: 390, height: 844 };
@@ -86,6 +86,7 @@ export const test = base.extend<Fixtures>({
     await use(context);
     await secrets.scanStorage();
     await context.close();
+    secrets.hits.push(...scanHttpCache(profile));
     // Each profile takes tens of megabytes; thousands of runs filled the disk.
     rmSync(profile, { recursive: true, force: true });
     expect(secrets.hits, 'secrets outside the subscriber calls').toEqual([]);

@@ -2,7 +2,7 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CANARY_KEY, watchSecrets } from './canary';
+import { CANARY_KEY, scanHttpCache, watchSecrets } from './canary';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { baseUrl, expect, phone, test } from './fixtures';
 
@@ -47,6 +47,16 @@ test('the secrets watch finds a canary in the console, an address, a Referer and
     const before = watch.hits.length;
     await page.evaluate((key) => fetch(`/api_info.php?key=${key}&operation=Maps`), CANARY_KEY);
     expect(watch.hits.length).toBe(before);
+    // The disk cache: an answer kept there with a password in its address is found once the browser
+    // has written it out; the settings file's own entry (which holds the key by design) and the
+    // subscriber calls (never stored) are not.
+    await page.evaluate(() => fetch('/api/language?leak=demo1234'));
+    await page.evaluate((key) => fetch(`/api_info.php?key=${key}&operation=User&username=demo`), CANARY_KEY);
+    await context.close();
+    const cached = scanHttpCache(profile);
+    expect(cached.some((hit) => hit.includes('/api/language?leak=demo1234'))).toBe(true);
+    // The only other hit is the earlier language request that put the key in its own address.
+    expect(cached.filter((hit) => !/\/api\/language\?(leak|k)=/.test(hit))).toEqual([]);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -3,6 +3,8 @@ import { timingSafeEqual } from 'node:crypto';
 import type { StandInContext } from '../context';
 import { subscriberNotFound, subscriberRecord, type SubscriberRow } from '../catalogue/subscriberRecords';
 
+const scriptPath = '/api_info.php';
+
 interface ManagementQuery {
   key?: unknown;
   operation?: unknown;
@@ -55,7 +57,14 @@ export function registerSubscriberManagement(app: FastifyInstance, context: Stan
     return row === undefined ? subscriberNotFound : subscriberRecord(row, now());
   };
 
-  app.get<{ Querystring: ManagementQuery }>('/api_info.php', async (request, reply) => answerManagement(request.query, request.ip, reply));
+  // Records carry passwords and every address the key: no cache may keep any answer of the
+  // script, a refusal or a faulty one included.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.split('?')[0] === scriptPath) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.get<{ Querystring: ManagementQuery }>(scriptPath, async (request, reply) => answerManagement(request.query, request.ip, reply));
 
   function answerManagement(query: ManagementQuery, clientAddress: string, reply: FastifyReply): FastifyReply {
     if (!keyMatches(query.key, accessKey)) return answer(reply, 403, { error: 'invalid key' });

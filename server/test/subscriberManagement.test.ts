@@ -53,6 +53,16 @@ describe('access key', () => {
   });
 });
 
+describe('caching', () => {
+  it.each([
+    { name: 'a subscriber record', query: `key=${testKey}&operation=User&username=demo` },
+    { name: 'the tower list', query: `key=${testKey}&operation=Maps` },
+    { name: 'a refusal', query: 'key=wrong&operation=User' },
+  ])('$name is sent with no-store', async ({ query }) => {
+    expect((await script(query)).headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('User operation', () => {
   it('answers the named subscriber as a JSON text with dates relative to now', async () => {
     const response = await script(`key=${testKey}&operation=User&username=demo`);

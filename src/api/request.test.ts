@@ -134,6 +134,20 @@ describe('time-out of service requests', () => {
     expect(loopback.requestsTo('/api_info.php')[1].query.get('key')).toBe(env.settings.subscriberApi.key);
   });
 
+  it('never lets the browser cache keep a subscriber answer, and leaves catalogue answers to the cache', async () => {
+    const sent = vi.spyOn(globalThis, 'fetch');
+    try {
+      loopback.answer('/api_info.php', { body: '{"password":"p"}' });
+      loopback.answer('/api/probe', { json: listed([]) });
+      await subscriberGet({ operation: 'User' });
+      await catalogueGet('/api/probe');
+      const modes = sent.mock.calls.map(([url, init]) => [new URL(String(url)).pathname, init?.cache]);
+      expect(modes).toEqual([['/api_info.php', 'no-store'], ['/api/probe', undefined]]);
+    } finally {
+      sent.mockRestore();
+    }
+  });
+
   it('is 30 s unless the settings say otherwise', () => {
     expect(env.settings.serviceTimeoutSeconds).toBe(30);
   });

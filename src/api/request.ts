@@ -101,7 +101,8 @@ export function cataloguePost(path: string, body: unknown): Promise<HttpResponse
 
 /**
  * One call of the subscriber-management script: the key and operation (and any other member)
- * as query values, the JSON headers, and the answer as the text the script sent.
+ * as query values, the JSON headers, and the answer as the text the script sent. Never through
+ * the HTTP cache: the answer holds the subscriber's password and the address the key.
  */
 export function subscriberGet(query: Record<string, string>): Promise<HttpResponse<string>> {
   const { address, key } = config().subscriberApi;
@@ -110,6 +111,7 @@ export function subscriberGet(query: Record<string, string>): Promise<HttpRespon
       params: { key, ...query },
       headers: { ...catalogueHeaders },
       responseType: 'text',
+      cache: 'no-store',
       ...deadline,
     }),
   );

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLoopback, type Loopback } from '../../tests/loopback';
 import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
 import { starthealarmmanger } from './expiryProbe';
@@ -16,10 +16,13 @@ beforeEach(() => {
 });
 
 describe('first-start probe', () => {
-  it('probes once with the JSON headers, then never again', async () => {
+  it('probes once with the JSON headers, past the browser cache, then never again', async () => {
     server.answer('/api_info.php', { body: '{"username":null}' });
+    const sent = vi.spyOn(globalThis, 'fetch');
     await starthealarmmanger();
     await starthealarmmanger();
+    expect(sent.mock.calls.map(([, init]) => init?.cache)).toEqual(['no-store']);
+    sent.mockRestore();
     const probes = server.requestsTo('/api_info.php');
     expect(probes).toHaveLength(1);
     expect(Object.fromEntries(probes[0].query)).toEqual({ key: 'Tk3x9Q2z', operation: 'User' });

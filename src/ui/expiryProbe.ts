@@ -22,7 +22,12 @@ export async function starthealarmmanger(): Promise<boolean> {
     validateStatus: (status) => status >= 200 && status <= 299,
     responseType: 'text',
   });
-  const response = await plain.get<string>(address, { params: { key, operation: 'User' }, headers: { ...catalogueHeaders } });
+  const response = await plain.get<string>(address, {
+    params: { key, operation: 'User' },
+    headers: { ...catalogueHeaders },
+    // A subscriber record (password included) must never reach the disk cache.
+    cache: 'no-store',
+  });
   JSON.parse(String(response.data));
   await prefs.set(IS_ALARMED_KEY, true);
   return true;

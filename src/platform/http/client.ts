@@ -90,7 +90,13 @@ export function createHttpClient(defaults: ClientDefaults, hooks: ClientHooks = 
     let answer: HttpResponse | undefined;
     try {
       const response = await untilAborted(
-        send(described.fullUrl, { method, headers: described.headers, body, signal: options.signal }),
+        send(described.fullUrl, {
+          method,
+          headers: described.headers,
+          body,
+          signal: options.signal,
+          ...(options.cache === undefined ? {} : { cache: options.cache }),
+        }),
         options.signal,
       );
       const text = await readBody(response, options);

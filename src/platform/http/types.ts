@@ -23,6 +23,8 @@ export interface RequestOptions {
   /** query members, appended encoded */
   params?: Record<string, string>;
   responseType?: ResponseType;
+  /** the browser's HTTP cache mode; 'no-store' keeps an answer off the disk */
+  cache?: RequestCache;
   signal?: AbortSignal;
   /** called as each part of the body arrives */
   onDownloadProgress?: () => void;
