@@ -5,6 +5,15 @@ export const PHONE = { viewport: { width: 390, height: 844 }, locale: 'ar-IQ' } 
 /** Lighthouse's slow-phone profile: 562.5 ms latency, 1.47 Mbit/s down, 675 kbit/s up, 4x CPU. */
 export const SLOW_PHONE = { latencyMs: 562.5, downBitsPerSecond: 1.47e6, upBitsPerSecond: 675e3, cpu: 4 };
 
+/** An entry-level phone: the same slow link, 6x CPU. */
+export const LOW_END_PHONE = { ...SLOW_PHONE, cpu: 6 };
+
+/** The CPU slowdowns every start-up, tap and grid figure is measured at; the first one's figures carry no suffix. */
+export const CPU_PROFILES = [
+  { cpu: 4, suffix: '' },
+  { cpu: 6, suffix: '_6x' },
+] as const;
+
 export interface LinkProfile {
   latencyMs: number;
   downBitsPerSecond: number;

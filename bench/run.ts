@@ -1,7 +1,9 @@
 /**
  * `npm run bench`: builds the app, serves it from the stand-in as `npm start`
  * does, and measures it in Debian's Chromium. Every figure is a ratio to a
- * floor measured in the same browser and run, or a count. Prints one JSON
+ * floor measured in the same browser and run, or a count. Start-up, grid and
+ * tap are measured at 4x CPU and again at 6x (an entry-level phone, `_6x`);
+ * Lighthouse at 4x, at 6x and at 4x beside a CPU-bound load (`_busy`). Prints one JSON
  * object and a table; stops everything it started.
  * BENCH_ONLY=start,grid,... runs a subset.
  */
@@ -18,28 +20,41 @@ import { measureRenders } from './figures/renders';
 import { measureStart } from './figures/start';
 import { measureDb, measurePosterRefetch } from './figures/storage';
 import { measureDownload } from './download';
+import { CPU_PROFILES } from './lib';
 
 type Figures = Record<string, number | string>;
 type Measured = { figures: Figures; detail: Record<string, unknown> };
 
 /** Budget per figure: at most (`max`) or at least (`min`). */
 const budgets: Record<string, { max?: number; min?: number }> = {
-  start_ratio: { max: 1.3 },
+  start_ratio: { max: 1.1 },
+  start_ratio_6x: { max: 1.2 },
   start_loopback_over_bare_ms: { max: 100 },
-  lighthouse_score: { min: 90 },
+  lighthouse_score: { min: 95 },
+  lighthouse_score_6x: { min: 90 },
+  lighthouse_score_busy: { min: 90 },
   lcp_ms: { max: 2500 },
+  lcp_ms_6x: { max: 2500 },
+  lcp_ms_busy: { max: 2500 },
+  lcp_worst_ms: { max: 2500 },
   tbt_ms: { max: 200 },
   cls: { max: 0.05 },
-  first_screen_js_kb: { max: 170 },
+  cls_worst: { max: 0.05 },
+  first_screen_js_kb: { max: 150 },
   first_screen_css_kb: { max: 30 },
   bytes_on_wire_over_gzip: { max: 1.2 },
   poster_refetch: { max: 0 },
   grid_fps: { min: 50 },
   grid_p95_ms: { max: 33 },
   grid_nodes: { max: 1000 },
+  grid_fps_6x: { min: 50 },
+  grid_p95_ms_6x: { max: 33 },
+  grid_nodes_6x: { max: 1000 },
   tap_inp_ms: { max: 100 },
+  tap_inp_ms_6x: { max: 100 },
   first_frame_ratio_mp4: { max: 1.5 },
   first_frame_ratio_hls: { max: 1.5 },
+  first_frame_hls_vs_library: { max: 1.1 },
   first_frame_floor_ratio_mp4: { max: 1.2 },
   first_frame_floor_ratio_hls: { max: 1.2 },
   db_reads_ms: { max: 20 },
@@ -88,8 +103,8 @@ async function main(): Promise<void> {
     await run('renders', () => measureRenders(browser, standIn.base));
     await run('lighthouse', () => measureLighthouse(standIn.base, chromePath));
     await run('posters', () => measurePosterRefetch(standIn.server, standIn.base, chromePath, chromiumArgs));
-    await run('grid', () => measureGrid(browser, standIn.base));
-    await run('tap', () => measureTap(browser, standIn.base));
+    for (const { cpu, suffix } of CPU_PROFILES) await run('grid', () => measureGrid(browser, standIn.base, cpu, suffix));
+    for (const { cpu, suffix } of CPU_PROFILES) await run('tap', () => measureTap(browser, standIn.base, cpu, suffix));
     await run('player', () => measurePlayer(browser, standIn.base));
     await run('db', () => measureDb(chromePath, chromiumArgs));
     await run('download', () => measureDownload(chromePath, chromiumArgs));

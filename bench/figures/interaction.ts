@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { PHONE, applyProfile, median, percentile, round, waitForExpression } from '../lib';
 
 const GRID_SIZE = 5000;
-const CPU = { latencyMs: 0, downBitsPerSecond: 1e10, upBitsPerSecond: 1e10, cpu: 4 };
+const cpuOnly = (cpu: number) => ({ latencyMs: 0, downBitsPerSecond: 1e10, upBitsPerSecond: 1e10, cpu });
 
 // Fills the box-office list with 5,000 results through the support handle, as a long paged list would.
 const fillGrid = `(() => {
@@ -30,7 +30,11 @@ const recordFrames = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-export async function measureGrid(browser: Browser, base: string) {
+// A finger fling down the list, as the compositor would deliver it.
+const fling = { x: 195, y: 600, yDistance: -15000, speed: 2500, gestureSourceType: 'mouse', repeatCount: 1 } as const;
+
+/** The box-office grid of 5,000 results flung down at the given CPU slowdown. */
+export async function measureGrid(browser: Browser, base: string, cpu: number, suffix: string) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -39,17 +43,9 @@ export async function measureGrid(browser: Browser, base: string) {
     await page.evaluate(fillGrid);
     await waitForExpression(page, `document.querySelector('.movie-grid__cell[aria-setsize="${GRID_SIZE}"]') !== null`);
     await page.waitForTimeout(1000);
-    const cdp = await applyProfile(context, page, CPU);
+    const cdp = await applyProfile(context, page, cpuOnly(cpu));
     await page.evaluate(recordFrames);
-    // A finger fling down the list, as the compositor would deliver it.
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 600,
-      yDistance: -15000,
-      speed: 2500,
-      gestureSourceType: 'mouse',
-      repeatCount: 1,
-    });
+    await cdp.send('Input.synthesizeScrollGesture', fling);
     const result = (await page.evaluate(`(async () => {
       window.__stopFrames = true;
       const content = document.querySelector('ion-content.category-details-content');
@@ -57,14 +53,52 @@ export async function measureGrid(browser: Browser, base: string) {
       return { frames: window.__frames, scrolled: scroller.scrollTop, nodes: document.getElementsByTagName('*').length };
     })()`)) as { frames: number[]; scrolled: number; nodes: number };
     if (result.scrolled < 5000) throw new Error(`the grid scrolled only ${result.scrolled} px`);
+    const bare = await measureBareGrid(browser, base, cpu);
+    const p95 = percentile(result.frames, 95);
     return {
       figures: {
-        grid_fps: round(1000 / median(result.frames), 1),
-        grid_p95_ms: round(percentile(result.frames, 95), 1),
-        grid_nodes: result.nodes,
+        [`grid_fps${suffix}`]: round(1000 / median(result.frames), 1),
+        [`grid_p95_ms${suffix}`]: round(p95, 1),
+        [`grid_p95_over_bare${suffix}`]: round(p95 / percentile(bare, 95)),
+        [`grid_nodes${suffix}`]: result.nodes,
       },
-      detail: { gridFrames: result.frames.length, gridScrolledPx: Math.round(result.scrolled), gridWorstMs: round(Math.max(...result.frames), 1) },
+      detail: {
+        [`grid${suffix}`]: {
+          frames: result.frames.length,
+          scrolledPx: Math.round(result.scrolled),
+          worstMs: round(Math.max(...result.frames), 1),
+          bareFps: round(1000 / median(bare), 1),
+          bareP95Ms: round(percentile(bare, 95), 1),
+        },
+      },
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor: the same fling, same CPU, over a plain page of poster cells the browser scrolls by itself. */
+async function measureBareGrid(browser: Browser, base: string, cpu: number): Promise<number[]> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const address = `${base}/bench-bare-grid`;
+    const cells = Array.from({ length: 600 }, (_, index) => `<div class="c"><img src="/posters/movie/${(index % 40) + 1}.svg" alt=""></div>`).join('');
+    await page.route(address, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><html dir="rtl"><head><style>
+body{margin:0;background:#1e1f28}.g{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;padding:8px}
+.c{aspect-ratio:2/3}.c img{width:100%;height:100%;object-fit:cover;display:block}</style></head>
+<body><div class="g">${cells}</div></body></html>`,
+      }),
+    );
+    await page.goto(address);
+    await page.waitForTimeout(1000);
+    const cdp = await applyProfile(context, page, cpuOnly(cpu));
+    await page.evaluate(recordFrames);
+    await cdp.send('Input.synthesizeScrollGesture', fling);
+    return (await page.evaluate('window.__stopFrames = true, window.__frames')) as number[];
   } finally {
     await context.close();
   }
@@ -96,11 +130,11 @@ const observeTap = `(() => {
 const longestOf = (events: TapEvent[]): number => Math.max(16, ...events.map((event) => event.duration));
 
 /**
- * Event Timing of a poster tap on the home row, 4x CPU: the longest event of the interaction. Nothing of the
+ * Event Timing of a poster tap on the home row at the given CPU slowdown: the longest event of the interaction. Nothing of the
  * bench's own runs in the page until the interaction has been reported: a locator waiting for a text scans
  * the whole document on the page's main thread, which is the thread being measured.
  */
-export async function measureTap(browser: Browser, base: string) {
+export async function measureTap(browser: Browser, base: string, cpu: number, suffix: string) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
@@ -108,7 +142,7 @@ export async function measureTap(browser: Browser, base: string) {
     const poster = page.locator('[data-tab="Movies"] .list-of-movies__row img').first();
     await poster.waitFor();
     await page.waitForTimeout(3000);
-    await applyProfile(context, page, CPU);
+    await applyProfile(context, page, cpuOnly(cpu));
     await page.evaluate(observeTap);
     // The frame in which the details screen is first shown, for the detail below: watched by mutation
     // records alone, so nothing runs in the page's frames before the tap.
@@ -137,13 +171,16 @@ export async function measureTap(browser: Browser, base: string) {
     await page.waitForTimeout(1000);
     const events = (await page.evaluate('window.__events')) as TapEvent[];
     const tappedAt = Math.min(...events.map((event) => event.startTime));
-    const bare = await measureBareTap(browser, base);
+    const bare = longestOf(await measureBareTap(browser, base, cpu));
+    const inp = longestOf(events);
     return {
-      figures: { tap_inp_ms: longestOf(events) },
+      figures: { [`tap_inp_ms${suffix}`]: inp, [`tap_inp_over_bare${suffix}`]: round(inp / bare) },
       detail: {
-        tapEvents: events.map(({ name, duration }) => ({ name, duration })),
-        tapToDetailsFrameMs: events.length > 0 && Number.isFinite(detailsFrame) ? round(detailsFrame - tappedAt) : 'not reported',
-        tapBareMs: longestOf(bare),
+        [`tap${suffix}`]: {
+          events: events.map(({ name, duration }) => ({ name, duration })),
+          toDetailsFrameMs: events.length > 0 && Number.isFinite(detailsFrame) ? round(detailsFrame - tappedAt) : 'not reported',
+          bareMs: bare,
+        },
       },
     };
   } finally {
@@ -155,7 +192,7 @@ export async function measureTap(browser: Browser, base: string) {
  * The floor: the same tap, same profile, on a bare page of one poster button
  * whose click only dims the poster.
  */
-async function measureBareTap(browser: Browser, base: string): Promise<TapEvent[]> {
+async function measureBareTap(browser: Browser, base: string, cpu: number): Promise<TapEvent[]> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
@@ -174,7 +211,7 @@ async function measureBareTap(browser: Browser, base: string): Promise<TapEvent[
     const poster = page.locator('#card img');
     await poster.waitFor();
     await page.waitForTimeout(1000);
-    await applyProfile(context, page, CPU);
+    await applyProfile(context, page, cpuOnly(cpu));
     await page.evaluate(observeTap);
     await poster.tap();
     await page.evaluate('window.__tapReported');

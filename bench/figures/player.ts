@@ -145,6 +145,8 @@ export async function measurePlayer(browser: Browser, base: string) {
     figures[`first_frame_${kind.name}_bare_ms`] = round(median(bare), 0);
     // Report only: how much of the gap to the bare element is the library's own.
     figures[`first_frame_${kind.name}_library_ms`] = round(median(library), 0);
+    // The app over the player library alone in a bare page, its code loaded: what the app adds to the library.
+    figures[`first_frame_${kind.name}_vs_library`] = round(median(app) / median(library));
     figures[`first_frame_floor_ratio_${kind.name}`] = round(median(appSlow) / median(floors));
     // Report only: the same over the same floor, tapped once the details screen has settled.
     figures[`first_frame_floor_ratio_${kind.name}_settled`] = round(median(appSettled) / median(floors));

@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { PHONE, SLOW_PHONE, applyProfile, median, round, type LinkProfile, waitForExpression } from '../lib';
+import { LOW_END_PHONE, PHONE, SLOW_PHONE, applyProfile, median, round, type LinkProfile, waitForExpression } from '../lib';
 
 const RUNS = 5;
 
@@ -76,9 +76,12 @@ async function gzipOf(url: string): Promise<number> {
 
 export async function measureStart(browser: Browser, base: string) {
   const slow = await pairs(browser, base, SLOW_PHONE);
+  const lowEnd = await pairs(browser, base, LOW_END_PHONE);
   const loop = await pairs(browser, base, undefined);
   const appSlow = median(slow.app.map((load) => load.ms));
   const bareSlow = median(slow.bare.map((load) => load.ms));
+  const appLowEnd = median(lowEnd.app.map((load) => load.ms));
+  const bareLowEnd = median(lowEnd.bare.map((load) => load.ms));
   const appLoop = median(loop.app.map((load) => load.ms));
   const bareLoop = median(loop.bare.map((load) => load.ms));
 
@@ -102,6 +105,9 @@ export async function measureStart(browser: Browser, base: string) {
       start_ratio: round(appSlow / bareSlow),
       start_ms: round(appSlow, 0),
       start_bare_ms: round(bareSlow, 0),
+      start_ratio_6x: round(appLowEnd / bareLowEnd),
+      start_6x_ms: round(appLowEnd, 0),
+      start_6x_bare_ms: round(bareLowEnd, 0),
       start_loopback_ms: round(appLoop, 0),
       start_loopback_bare_ms: round(bareLoop, 0),
       start_loopback_over_bare_ms: round(appLoop - bareLoop, 0),
@@ -113,6 +119,8 @@ export async function measureStart(browser: Browser, base: string) {
     detail: {
       slowApp: slow.app.map((load) => round(load.ms, 0)),
       slowBare: slow.bare.map((load) => round(load.ms, 0)),
+      lowEndApp: lowEnd.app.map((load) => round(load.ms, 0)),
+      lowEndBare: lowEnd.bare.map((load) => round(load.ms, 0)),
       loopApp: loop.app.map((load) => round(load.ms, 0)),
       loopBare: loop.bare.map((load) => round(load.ms, 0)),
       filesBeforeFirstRow: files
