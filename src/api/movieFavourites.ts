@@ -117,8 +117,9 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
     /** The list as this tab's copy of the store holds it (its own unwritten toggles included). */
     private showStored(store: DocumentStore): void {
       const stored = store.getItem(FAVOURITES_MEMBER);
-      if (!Array.isArray(stored)) return;
-      const { movies } = readFavourites(stored);
+      // Nothing stored yet (a first heart whose write failed) is an empty list, not a list to keep.
+      if (stored !== null && !Array.isArray(stored)) return;
+      const { movies } = readFavourites(stored ?? []);
       if (sameIds(movies, this.favourites)) return;
       this.favourites = movies;
       this.notifyListeners();

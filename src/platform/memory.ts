@@ -27,6 +27,8 @@ export interface MemoryPlatformOptions {
   journal?: Map<string, string>;
   locks?: LockService;
   broadcast?: BroadcastService;
+  /** Bytes the document files may take together. */
+  quota?: number;
 }
 
 /** A complete in-memory platform for unit tests; each part can be inspected. */
@@ -38,6 +40,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     prefs: createMemoryPreferences(),
     openDocumentStore: createMemoryDocumentStores(options.files, {
       report: (problem) => documentProblems.report(problem),
+      full: (store) => documentProblems.reportFull(store),
+      quota: options.quota,
       sharing: { locks, broadcast },
     }),
     documentProblems,

@@ -38,6 +38,10 @@ export function createWebPlatform(): Platform {
         documentProblems.report(problem);
       },
       { locks, broadcast },
+      (store) => {
+        debugLog(`document store ${store}: the write was refused, storage is full`);
+        documentProblems.reportFull(store);
+      },
     ),
     documentProblems,
     navigator: routerNavigator,

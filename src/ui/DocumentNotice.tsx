@@ -8,11 +8,29 @@ const whatWasLost: Record<string, string> = {
   seasons: 'تعذر قراءة المسلسلات المفضلة وآخر الحلقات المشاهدة، فبدأت من جديد.',
 };
 
+export const STORAGE_FULL_NOTICE = 'ذاكرة الهاتف ممتلئة، فلم يُحفظ التغيير.';
+
 /**
  * Tells the subscriber once per store when a saved document could not be
- * read and a fresh one was started; the old file is kept on the device.
+ * read and a fresh one was started (the old file is kept on the device), and
+ * once per run when a change could not be saved because storage is full: a
+ * notice per tap would bury the screen.
  */
 export function DocumentNotice() {
+  useEffect(() => {
+    let fullShown = false;
+    return platform().documentProblems.onFull(() => {
+      if (fullShown) return;
+      fullShown = true;
+      presentToast({
+        message: STORAGE_FULL_NOTICE,
+        duration: 6000,
+        position: 'middle',
+        cssClass: 'storage-full-notice',
+        buttons: [{ text: 'حسنا', role: 'cancel' }],
+      }).catch(reportUnhandled);
+    });
+  }, []);
   useEffect(() => {
     const shown = new Set<string>();
     return platform().documentProblems.onProblem((problem) => {

@@ -53,10 +53,9 @@ export function withSeriesFavourites<TBase extends StoreBase>(Base: TBase) {
       const written = series.toJson();
       void seasonsDocument()
         .update(FAVOURITES_KEY, (stored) => changeStoredList(stored, String(series.id), written, change))
-        .then(
-          () => this.showStoredFavourites(),
-          (error: unknown) => debugLog('addtofav: not stored:', errorText(error)),
-        );
+        .catch((error: unknown) => debugLog('addtofav: not stored:', errorText(error)))
+        // Stored or not, the hearts show what is stored.
+        .then(() => this.showStoredFavourites());
     }
 
     /** Another tab's change of the favourites shows here too. */
@@ -71,8 +70,9 @@ export function withSeriesFavourites<TBase extends StoreBase>(Base: TBase) {
     /** The favourites as this tab's copy of the store holds them. */
     private showStoredFavourites(): void {
       const stored = seasonsDocument().current(FAVOURITES_KEY);
-      if (!Array.isArray(stored)) return;
-      const favourites = readSeriesList(stored, logUnreadable('getfav'));
+      // Nothing stored yet (a first heart whose write failed) is an empty list, not a list to keep.
+      if (stored !== null && !Array.isArray(stored)) return;
+      const favourites = readSeriesList(stored ?? [], logUnreadable('getfav'));
       const same =
         favourites.length === this.favourites.length && favourites.every((series, index) => series.id === this.favourites[index].id);
       if (same) return;

@@ -1,5 +1,6 @@
 import { createMemoryBroadcast } from '../broadcast/memory';
 import { createMemoryLocks } from '../locks/memory';
+import { reportingFull } from './full';
 import { brokenName, createDocument, documentSharing, parseDocument, type DocumentSharing } from './document';
 import type { DocumentProblem, DocumentStore, OpenDocumentStore } from './types';
 
@@ -7,6 +8,9 @@ export interface MemoryDocumentOptions {
   /** Storage refused: every store reports not ready. */
   unavailable?: boolean;
   report?: (problem: DocumentProblem) => void;
+  /** Bytes all files may take together; a write beyond is refused as a full disk refuses it. */
+  quota?: number;
+  full?: (store: string) => void;
   /** Give several simulated tabs the same files, locks and broadcast hub to make them share. */
   sharing?: DocumentSharing;
 }
@@ -34,14 +38,22 @@ export function createMemoryDocumentStores(
       return {};
     }
   };
+  const usedWith = (name: string, text: string) =>
+    [...files].reduce((total, [file, stored]) => total + (file === name ? 0 : stored.length), text.length);
   const opener = (name: string): DocumentStore => {
     const existing = open.get(name);
     if (existing) return existing;
     const store = createDocument(
       () => load(name),
-      async (text) => {
-        files.set(name, text);
-      },
+      reportingFull(
+        async (text) => {
+          if (options.quota !== undefined && usedWith(name, text) > options.quota) {
+            throw new DOMException('the write would exceed the storage quota', 'QuotaExceededError');
+          }
+          files.set(name, text);
+        },
+        () => options.full?.(name),
+      ),
       share(name),
     );
     open.set(name, store);

@@ -1,3 +1,4 @@
+import { reportingFull } from './full';
 import { brokenName, createDocument, documentSharing, parseDocument, type DocumentSharing, type JsonDocument } from './document';
 import type { DocumentProblem, DocumentStore, OpenDocumentStore } from './types';
 
@@ -32,6 +33,7 @@ export function createOpfsDocumentStores(
   getRoot: () => Promise<FileSystemDirectoryHandle>,
   report: (problem: DocumentProblem) => void,
   sharing: DocumentSharing,
+  full: (store: string) => void = () => undefined,
 ): OpenDocumentStore {
   const open = new Map<string, DocumentStore>();
   const share = documentSharing(sharing);
@@ -63,7 +65,7 @@ export function createOpfsDocumentStores(
   const openStore = (name: string): DocumentStore =>
     createDocument(
       () => load(name),
-      async (text) => writeFile(await getRoot(), name, text),
+      reportingFull(async (text) => writeFile(await getRoot(), name, text), () => full(name)),
       share(name),
     );
 
