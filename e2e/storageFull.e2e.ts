@@ -4,8 +4,12 @@ import { storedDocument, storedFavouriteIds } from './helpers';
 
 const FULL_NOTICE = 'ذاكرة الهاتف ممتلئة، فلم يُحفظ التغيير.';
 
-/** Shrinks the origin's storage as a full phone has it; a write that grows it is refused. */
+/**
+ * Shrinks the origin's storage as a full phone has it; a write that grows it is
+ * refused. Only once the app's database files are there: before, a small write still fits.
+ */
 async function fillStorage(context: BrowserContext, page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)).toBeGreaterThan(1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: 1000 });
 }
