@@ -22,7 +22,14 @@ writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, STAND_IN_HOST: host, STAND_IN_PORT: port, STAND_IN_APP_DIR: join(root, 'dist') },
+  env: {
+    ...process.env,
+    STAND_IN_HOST: host,
+    STAND_IN_PORT: port,
+    STAND_IN_APP_DIR: join(root, 'dist'),
+    // The app is served here: no development server's pages may read the services.
+    STAND_IN_ALLOWED_ORIGINS: process.env.STAND_IN_ALLOWED_ORIGINS ?? '',
+  },
 });
 server.stdout.on('data', (chunk) => {
   const text = String(chunk);

@@ -2,8 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/open';
 import type { StandInContext } from './context';
 import type { StandInOptions } from './options';
-import { defaultAllowedOrigins, defaultDemoPasswords, defaultMapCentre, demoSubscriberUsername } from './settings';
+import { defaultDemoPasswords, defaultMapCentre, demoSubscriberUsername } from './settings';
 import { registerCors } from './http/cors';
+import { registerHostCheck } from './http/hostCheck';
 import { registerCompression } from './http/encoding';
 import { registerFaultSwitch } from './http/faults';
 import { registerJsonBody } from './http/jsonBody';
@@ -69,7 +70,8 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
-  registerCors(app, options.allowedOrigins ?? defaultAllowedOrigins);
+  registerHostCheck(app, options.servedHosts ?? []);
+  registerCors(app, options.allowedOrigins ?? []);
   if (options.faults === true) registerFaultSwitch(app);
   // After the fault switch: a cut answer is cut before it is compressed, as a broken service would send it.
   registerCompression(app);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { defaultAccessKey } from './settings';
+import { defaultAccessKey, developmentOrigins } from './settings';
 
 function readAddressMap(file: string | undefined): Record<string, string> | undefined {
   if (file === undefined || file === '') return undefined;
@@ -24,7 +24,10 @@ const app = await buildServer({
   addressMap: readAddressMap(env.STAND_IN_ADDRESS_MAP),
   appDir: env.STAND_IN_APP_DIR === '' ? undefined : env.STAND_IN_APP_DIR,
   faults: env.STAND_IN_FAULTS === '1',
-  allowedOrigins: env.STAND_IN_ALLOWED_ORIGINS === undefined ? undefined : env.STAND_IN_ALLOWED_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean),
+  allowedOrigins: env.STAND_IN_ALLOWED_ORIGINS === undefined
+    ? developmentOrigins
+    : env.STAND_IN_ALLOWED_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean),
+  servedHosts: [host],
   logger: false,
 });
 

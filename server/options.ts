@@ -8,8 +8,10 @@ export interface StandInOptions {
   /** folder of the built web app served at "/" */
   appDir?: string;
   faults?: boolean;
-  /** origins besides the app's own whose pages may read the answers (a development server) */
+  /** origins besides the app's own whose pages may read the answers (a development server); none by default */
   allowedOrigins?: string[];
+  /** host names it answers to besides localhost and address literals (its listening name) */
+  servedHosts?: string[];
   /** folder served at /files/ (generated test and measurement files) */
   filesDir?: string;
   logger?: boolean;

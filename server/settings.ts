@@ -17,5 +17,6 @@ export const defaultDemoPasswords: Record<string, string> = {
 
 export const demoSubscriberUsername = 'demo';
 
-// The Vite development server, the only other page that talks to the stand-in.
-export const defaultAllowedOrigins = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+// The Vite development server, the only other page that talks to the stand-in; allowed only when
+// the stand-in runs on its own for development (`npm run serve:stand-in`), never under `npm start`.
+export const developmentOrigins = ['http://127.0.0.1:5173', 'http://localhost:5173'];

@@ -4,7 +4,7 @@ import { buildServer, type StandInOptions } from '../app';
 export const testKey = 'Tk3Lm8Qz';
 
 export function startStandIn(overrides: Partial<StandInOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dbFile: ':memory:', accessKey: testKey, ...overrides });
+  return buildServer({ dbFile: ':memory:', accessKey: testKey, servedHosts: ['stand.in'], ...overrides });
 }
 
 export function bodyOf<T>(response: LightMyRequestResponse): T {

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
+import { get } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { developmentOrigins } from '../settings';
 import { startStandIn, testKey } from './standIn';
 
 const appDir = mkdtempSync(join(tmpdir(), 'stand-in-app-'));
@@ -43,22 +45,28 @@ describe('web app', () => {
 });
 
 describe('cross-origin use', () => {
-  const preflight = (origin: string) =>
-    app.inject({
+  let development: FastifyInstance;
+  beforeAll(async () => {
+    development = await startStandIn({ allowedOrigins: developmentOrigins });
+  });
+  afterAll(() => development.close());
+
+  const preflight = (origin: string, server = app) =>
+    server.inject({
       method: 'OPTIONS',
       url: '/media/clip-a.mp4',
       headers: { host: 'stand.in:8787', origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' },
     });
 
   it.each([
-    { name: 'the app\'s own origin', origin: 'http://stand.in:8787' },
-    { name: 'the development server the settings name', origin: 'http://localhost:5173' },
-  ])('shares answers with $name', async ({ origin }) => {
-    const allowed = await preflight(origin);
+    { name: 'the app\'s own origin', origin: 'http://stand.in:8787', server: () => app },
+    { name: 'the development server, when started for development', origin: 'http://localhost:5173', server: () => development },
+  ])('shares answers with $name', async ({ origin, server }) => {
+    const allowed = await preflight(origin, server());
     expect(allowed.statusCode).toBe(204);
     expect(allowed.headers['access-control-allow-origin']).toBe(origin);
     expect(allowed.headers['access-control-allow-headers']).toMatch(/Range/);
-    const answer = await app.inject({ url: '/api/language', headers: { host: 'stand.in:8787', origin } });
+    const answer = await server().inject({ url: '/api/language', headers: { host: 'stand.in:8787', origin } });
     expect(answer.headers['access-control-allow-origin']).toBe(origin);
     expect(answer.headers['access-control-expose-headers']).toMatch(/Content-Range/);
     expect(answer.headers.vary).toMatch(/Origin/);
@@ -68,12 +76,55 @@ describe('cross-origin use', () => {
     { name: 'another site', origin: 'https://evil.example' },
     { name: 'a look-alike of the own host', origin: 'http://stand.in:8787.evil.example' },
     { name: 'a sandboxed frame', origin: 'null' },
+    { name: 'the development server, when the stand-in serves the app itself', origin: 'http://localhost:5173' },
   ])('shares nothing with $name, not even the subscriber script', async ({ origin }) => {
     const refused = await preflight(origin);
     expect(refused.headers['access-control-allow-origin']).toBeUndefined();
     expect(refused.headers['access-control-allow-methods']).toBeUndefined();
     const answer = await app.inject({ url: `/api_info.php?key=${testKey}&operation=User&username=demo`, headers: { host: 'stand.in:8787', origin } });
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('host names', () => {
+  it.each([
+    { name: 'its own name', host: 'stand.in:8787', served: true },
+    { name: 'its own name with a trailing dot, in capitals', host: 'STAND.IN.:8787', served: true },
+    { name: 'localhost', host: 'localhost:8787', served: true },
+    { name: 'an IPv4 address', host: '192.168.1.20:8787', served: true },
+    { name: 'an IPv6 address', host: '[::1]:8787', served: true },
+    { name: 'a rebound name', host: 'attacker.example:8787', served: false },
+    { name: 'a name ending in its own', host: 'evil-stand.in:8787', served: false },
+    { name: 'a malformed host', host: 'stand.in:8787@evil', served: false },
+  ])('$name: served $served', async ({ host, served }) => {
+    const answer = await app.inject({ url: `/api_info.php?key=${testKey}&operation=User&username=demo`, headers: { host, origin: `http://${host}` } });
+    expect(answer.statusCode).toBe(served ? 200 : 421);
+    if (!served) {
+      expect(answer.body).not.toContain('demo');
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
+  it('refuses its own name on another port than it listens on', async () => {
+    const listening = await startStandIn();
+    try {
+      await listening.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = listening.server.address() as { port: number };
+      // fetch sends its own Host; a plain request sends the one given.
+      const ask = (host: string) =>
+        new Promise<number | undefined>((resolve, reject) => {
+          get({ host: '127.0.0.1', port, path: '/api/language', headers: { host } }, (response) => {
+            response.resume();
+            resolve(response.statusCode);
+          }).on('error', reject);
+        });
+      expect(await ask(`127.0.0.1:${port}`)).toBe(200);
+      expect(await ask(`stand.in:${port}`)).toBe(200);
+      expect(await ask(`stand.in:${port + 1}`)).toBe(421);
+      expect(await ask('stand.in')).toBe(421);
+    } finally {
+      await listening.close();
+    }
   });
 });
 
