@@ -172,6 +172,22 @@ describe('start-up requests', () => {
     release();
   });
 
+  it('send nothing below the first screen once released before its turn', async () => {
+    loopback.answer(`/${SETTINGS_FILE}`, { json: { catalogueBase: loopback.base } });
+    loopback.answer('/api/movies/boxoffice', { holdUntil: new Promise<void>(() => {}), json: paged([]) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      startStartupRequests({ appRoot: new URL(`${loopback.base}/`), fetch: (url, init) => fetch(url, init), preloadImage: () => {}, random: Math.random, opensHome: true });
+      await vi.waitFor(() => expect(sent('/api/movies/boxoffice?page=1')).toBe(1));
+      releaseStartupRequests();
+      await vi.advanceTimersByTimeAsync(3000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent('/api/movies/exclusive?page=1')).toBe(0);
+  });
+
   it('send only the settings and the translation table when the app opens on another screen', async () => {
     startEarly(false);
     expect(await (await takeStartupFile(SETTINGS_FILE)!).json()).toEqual({ catalogueBase: loopback.base });

@@ -32,10 +32,11 @@ const WARM_UP_MAX_BYTES = 256 * 1024;
 /** Home rows show this many cards within reach of the first screen. */
 const FIRST_ROW_POSTERS = 4;
 
+type PendingResponse = (init: RequestInit) => Promise<Response>;
 interface Pending {
   files: Map<string, Promise<Response>>;
   /** each one's answer; for one still waiting for its turn, the app's own request sent at once */
-  responses: Map<string, (init: RequestInit) => Promise<Response>>;
+  responses: Map<string, PendingResponse>;
 }
 
 const pending: Pending = { files: new Map(), responses: new Map() };
@@ -150,10 +151,12 @@ export function startStartupRequests(env: StartupEnvironment): void {
       for (const path of BELOW_THE_FOLD) {
         // Sent at its turn, or as the app's own request when the app asks first (its deadline runs from then).
         let response: Promise<Response> | undefined;
+        const takeOver: PendingResponse = (init) => (response ??= env.fetch(base + path, init));
         void later.then(() => {
-          response ??= send(path);
+          // Released or taken over meanwhile: nobody would read an answer sent now.
+          if (pending.responses.get(base + path) === takeOver) response ??= send(path);
         });
-        pending.responses.set(base + path, (init) => (response ??= env.fetch(base + path, init)));
+        pending.responses.set(base + path, takeOver);
       }
     },
     () => undefined,
