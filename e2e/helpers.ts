@@ -1,5 +1,5 @@
 import type { JSHandle, Locator, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import type { CatRepo } from '../src/api/cat';
 import type { DownloadApi } from '../src/api/download';
 import type { MovieRepo } from '../src/api/movie';
@@ -44,7 +44,7 @@ export function seededMovies(): SeedMovie[] {
   if (seedMovies) return seedMovies;
   const file = process.env.E2E_STANDIN_DB;
   if (!file) throw new Error('E2E_STANDIN_DB is not set (global setup did not run)');
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const db = new DatabaseSync(file, { readOnly: true });
   try {
     seedMovies = db
       .prepare(
@@ -54,7 +54,7 @@ export function seededMovies(): SeedMovie[] {
               AND other.category_id IN (SELECT category_id FROM movie_category_links WHERE movie_id = movies.id)) AS relatives
         FROM movies ORDER BY id`,
       )
-      .all() as SeedMovie[];
+      .all() as unknown as SeedMovie[];
   } finally {
     db.close();
   }

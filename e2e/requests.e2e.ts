@@ -1,6 +1,6 @@
 import { seriousFindings } from './axe';
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { expect, screenshotPath, test } from './fixtures';
 import { openHome, moviesPage, store } from './helpers';
 
@@ -11,9 +11,9 @@ const drawer = (page: Page) => page.getByTestId('app-drawer');
 function storedRequests(name: string): Array<{ type: string; name: string; username: string | null }> {
   const file = process.env.E2E_STANDIN_DB;
   if (!file) throw new Error('E2E_STANDIN_DB is not set (global setup did not run)');
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const db = new DatabaseSync(file, { readOnly: true });
   try {
-    return db.prepare('SELECT type, name, username FROM viewer_requests WHERE name = ? ORDER BY id').all(name) as Array<{ type: string; name: string; username: string | null }>;
+    return db.prepare('SELECT type, name, username FROM viewer_requests WHERE name = ? ORDER BY id').all(name) as unknown as Array<{ type: string; name: string; username: string | null }>;
   } finally {
     db.close();
   }

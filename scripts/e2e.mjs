@@ -1,7 +1,10 @@
 // The browser tests alone: Chromium, a fresh build, then Playwright; extra arguments pass through
 // (npm run test:e2e -- e2e/search.e2e.ts --workers=2).
+import { usePinnedNode } from './toolchain.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { ensureDependencies, mustRun } from './lib.mjs';
+
+await usePinnedNode();
 
 ensureDependencies();
 process.env.CHROMIUM_PATH = ensureChromium();

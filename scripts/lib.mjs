@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { bootstrapDir, installedPinnedNode, pathWith, root } from './toolchain.mjs';
 
-export const root = join(import.meta.dirname, '..');
+export { root };
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
@@ -19,14 +20,32 @@ export function mustRun(step, command, args, options) {
   }
 }
 
-/** Installs the locked dependencies when they are missing or older than the lock file. */
+/** Installs the locked dependencies, on the Node this runs on, when they are missing or older than the lock file. */
 export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
-  const nativeBuilt = existsSync(join(root, 'node_modules', 'better-sqlite3', 'build', 'Release'));
-  if (fresh && nativeBuilt) return;
-  mustRun('install dependencies', 'npm', ['ci', '--no-audit', '--no-fund']);
+  if (fresh && installedPinnedNode()) return;
+  // A clean install removes node_modules, and with it the Node this may run on: the install's own steps find a
+  // link to it outside.
+  const keep = join(bootstrapDir, 'bin');
+  if (!process.execPath.startsWith(bootstrapDir)) {
+    mkdirSync(keep, { recursive: true });
+    rmSync(join(keep, 'node'), { force: true });
+    try {
+      linkSync(process.execPath, join(keep, 'node'));
+    } catch {
+      copyFileSync(process.execPath, join(keep, 'node'));
+    }
+  }
+  mustRun('install dependencies', 'npm', ['ci', '--no-audit', '--no-fund'], {
+    env: { ...process.env, PATH: pathWith(keep, join(bootstrapDir, 'node_modules', '.bin')) },
+  });
+  if (!installedPinnedNode()) {
+    console.error('The install did not bring the pinned Node into node_modules.');
+    process.exit(1);
+  }
+  rmSync(bootstrapDir, { recursive: true, force: true });
 }
 
 export function readJson(path) {

@@ -1,8 +1,11 @@
 // Installs, builds, starts the stand-in services serving the app, prints the address.
+import { usePinnedNode } from './toolchain.mjs';
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDependencies, mustRun, readJson, root } from './lib.mjs';
+
+await usePinnedNode();
 
 ensureDependencies();
 mustRun('build', 'npx', ['vite', 'build']);

@@ -1,6 +1,9 @@
 // The one gate: install, typecheck, lint, unit tests, build, browser tests.
+import { usePinnedNode } from './toolchain.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { ensureDependencies, mustRun } from './lib.mjs';
+
+await usePinnedNode();
 
 const started = Date.now();
 ensureDependencies();

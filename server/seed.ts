@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { StandInDatabase } from './db/open';
 import { SeededRandom } from './random';
 import {
   descriptionEndings, descriptionMiddles, descriptionOpenings, mapPointNames, movieCategoryNames,
@@ -41,7 +41,7 @@ function describe(random: SeededRandom): string {
   return `${random.pick(descriptionOpenings)} ${random.pick(descriptionMiddles)} ${random.pick(descriptionEndings)}`;
 }
 
-function seedLanguagesAndCategories(db: Database.Database): void {
+function seedLanguagesAndCategories(db: StandInDatabase): void {
   const language = db.prepare('INSERT INTO languages (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)');
   for (const entry of movieLanguages) language.run(entry.id, entry.name, hoursAfterEpoch(0), hoursAfterEpoch(0));
   const category = db.prepare('INSERT INTO movie_categories (id, name, poster, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
@@ -51,7 +51,7 @@ function seedLanguagesAndCategories(db: Database.Database): void {
   });
 }
 
-function seedMovies(db: Database.Database, random: SeededRandom): number[] {
+function seedMovies(db: StandInDatabase, random: SeededRandom): number[] {
   const insert = db.prepare(`INSERT INTO movies (id, name, moviecat_id, language_id, year, rate, description, poster, url,
     actors, director, boxoffice, exclusive, newly_added, created_at, updated_at)
     VALUES (@id, @name, @moviecat_id, @language_id, @year, @rate, @description, @poster, @url,
@@ -92,7 +92,7 @@ function seedMovies(db: Database.Database, random: SeededRandom): number[] {
   return ids;
 }
 
-function seedSeries(db: Database.Database, random: SeededRandom): void {
+function seedSeries(db: StandInDatabase, random: SeededRandom): void {
   const insertSeries = db.prepare(`INSERT INTO series (id, name, series_rate, year, language_id, series_desc, poster,
     series_cat, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const link = db.prepare('INSERT INTO series_category_links (series_id, category_id) VALUES (?, ?)');
@@ -123,7 +123,7 @@ function seedSeries(db: Database.Database, random: SeededRandom): void {
   });
 }
 
-function seedSlides(db: Database.Database, movieIds: number[], random: SeededRandom): void {
+function seedSlides(db: StandInDatabase, movieIds: number[], random: SeededRandom): void {
   const insert = db.prepare('INSERT INTO slides (id, title, image, link, created_at) VALUES (?, ?, ?, ?, ?)');
   const movies = random.pickSome(movieIds, 3);
   const links = [
@@ -138,7 +138,7 @@ function seedSlides(db: Database.Database, movieIds: number[], random: SeededRan
   });
 }
 
-function seedTv(db: Database.Database): void {
+function seedTv(db: StandInDatabase): void {
   const category = db.prepare('INSERT INTO tv_categories (id, name, created_at) VALUES (?, ?, ?)');
   const channel = db.prepare('INSERT INTO channels (id, tvcat_id, name, logo, url, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const streams = ['live/main/index.m3u8', 'live/news/index.m3u8', 'media/hls/master.m3u8'];
@@ -153,7 +153,7 @@ function seedTv(db: Database.Database): void {
   });
 }
 
-function seedNotifications(db: Database.Database): void {
+function seedNotifications(db: StandInDatabase): void {
   const insert = db.prepare('INSERT INTO notifications (id, title, dtls, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
   notificationSeeds.forEach((seed, index) => {
     const id = index + 1;
@@ -161,7 +161,7 @@ function seedNotifications(db: Database.Database): void {
   });
 }
 
-function seedMapPoints(db: Database.Database, centre: MapCentre, random: SeededRandom): void {
+function seedMapPoints(db: StandInDatabase, centre: MapCentre, random: SeededRandom): void {
   const insert = db.prepare('INSERT INTO map_points (id, name, site, latitude, longitude, repeater, phone) VALUES (?, ?, ?, ?, ?, ?, ?)');
   mapPointNames.forEach((name, index) => {
     const id = index + 1;
@@ -173,7 +173,7 @@ function seedMapPoints(db: Database.Database, centre: MapCentre, random: SeededR
   });
 }
 
-function seedSubscribers(db: Database.Database, passwords: Record<string, string>): void {
+function seedSubscribers(db: StandInDatabase, passwords: Record<string, string>): void {
   const insert = db.prepare(`INSERT INTO subscribers (username, firstname, password, profile, created_days_ago,
     expires_in_hours, owner_name, owner_phone, group_id, status, site) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const rows: [string, string, string, number, number, string, string, number, string, number][] = [
@@ -188,7 +188,7 @@ function seedSubscribers(db: Database.Database, passwords: Record<string, string
   }
 }
 
-export function seedDatabase(db: Database.Database, settings: SeedSettings): void {
+export function seedDatabase(db: StandInDatabase, settings: SeedSettings): void {
   const random = new SeededRandom(seedNumber);
   seedLanguagesAndCategories(db);
   const movieIds = seedMovies(db, random);

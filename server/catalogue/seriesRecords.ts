@@ -32,7 +32,7 @@ export type SeasonsOf = (seriesId: number) => SeasonRow[];
 
 export function seasonsReader(db: StandInDatabase): SeasonsOf {
   const seasons = db.prepare('SELECT id, series_id, name, number FROM seasons WHERE series_id = ? ORDER BY number');
-  return (seriesId) => seasons.all(seriesId) as SeasonRow[];
+  return (seriesId) => seasons.all(seriesId) as unknown as SeasonRow[];
 }
 
 export function seriesRecord(request: FastifyRequest, row: SeriesRow, seasonsOf: SeasonsOf) {

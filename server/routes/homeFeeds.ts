@@ -25,7 +25,7 @@ export function registerHomeFeeds(app: FastifyInstance, { db }: StandInContext):
   const languages = db.prepare('SELECT id, name, created_at, updated_at FROM languages ORDER BY id');
 
   app.get('/api/slideshow', async (request) => ({
-    data: (slides.all() as SlideRow[]).map((row) => ({
+    data: (slides.all() as unknown as SlideRow[]).map((row) => ({
       id: row.id,
       title: row.title,
       url: absoluteUrl(request, row.image),
@@ -35,11 +35,11 @@ export function registerHomeFeeds(app: FastifyInstance, { db }: StandInContext):
   }));
 
   app.get('/api/movies/random', async (request) => ({
-    data: (randomMovies.all(pageSize) as MovieRow[]).map((row) => movieRecord(request, row)),
+    data: (randomMovies.all(pageSize) as unknown as MovieRow[]).map((row) => movieRecord(request, row)),
   }));
 
   app.get('/api/moviecat', async (request) => ({
-    data: (categories.all() as CategoryRow[]).map((row) => categoryRecord(request, row)),
+    data: (categories.all() as unknown as CategoryRow[]).map((row) => categoryRecord(request, row)),
   }));
 
   app.get('/api/language', async () => ({ data: languages.all() }));
@@ -51,7 +51,7 @@ export function registerHomeFeeds(app: FastifyInstance, { db }: StandInContext):
     const countQuery = db.prepare(`SELECT COUNT(*) AS total FROM movies WHERE ${condition}`);
     app.get<{ Querystring: { page?: string } }>(`/api/movies/${feed}`, async (request) => {
       const page = requestedPage(request.query.page);
-      const rows = pageQuery.all(pageSize, pageOffset(page)) as MovieRow[];
+      const rows = pageQuery.all(pageSize, pageOffset(page)) as unknown as MovieRow[];
       const { total } = countQuery.get() as { total: number };
       return { data: paginate(absoluteUrl(request, `api/movies/${feed}`), page, total, rows.map((row) => movieRecord(request, row))) };
     });

@@ -26,14 +26,14 @@ export function registerLiveTv(app: FastifyInstance, { db }: StandInContext): vo
   const channels = db.prepare('SELECT id, tvcat_id, name, logo, url, created_at FROM channels WHERE tvcat_id = ? ORDER BY id');
 
   app.get('/api/tvcat', async () => ({
-    data: (categories.all() as TvCategoryRow[]).map((row) => ({ ...row, id: row.id === textIdCategory ? String(row.id) : row.id })),
+    data: (categories.all() as unknown as TvCategoryRow[]).map((row) => ({ ...row, id: row.id === textIdCategory ? String(row.id) : row.id })),
   }));
 
   app.get<{ Params: { id: string } }>('/api/tvcat/:id/channels', async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : undefined;
     if (id === undefined || categoryById.get(id) === undefined) return reply.code(404).send({ message: 'TV category not found' });
     return {
-      data: (channels.all(id) as ChannelRow[]).map((row) => ({
+      data: (channels.all(id) as unknown as ChannelRow[]).map((row) => ({
         ...row,
         logo: absoluteUrl(request, row.logo),
         url: absoluteUrl(request, row.url),

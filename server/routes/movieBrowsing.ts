@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Statement } from 'better-sqlite3';
+import type { StatementSync } from 'node:sqlite';
 import type { StandInContext } from '../context';
 import { movieColumns, movieRecord, type MovieRow } from '../catalogue/movieRecords';
 import { movieOrderClause, type MovieOrderQuery } from '../catalogue/movieOrder';
@@ -29,7 +29,7 @@ export function registerMovieBrowsing(app: FastifyInstance, { db }: StandInConte
     ORDER BY instr(search_fold(movies.name), @text) = 0, movies.id LIMIT @limit OFFSET @offset`);
   const searchCount = db.prepare(`SELECT COUNT(*) AS total FROM movies WHERE ${searchMatch}`);
 
-  const prepared = new Map<string, { page: Statement; count: Statement }>();
+  const prepared = new Map<string, { page: StatementSync; count: StatementSync }>();
   const categoryStatements = (byLanguage: boolean, order: string) => {
     const cacheKey = `${byLanguage}|${order}`;
     let statements = prepared.get(cacheKey);
@@ -51,8 +51,8 @@ export function registerMovieBrowsing(app: FastifyInstance, { db }: StandInConte
     const path = absoluteUrl(request, `api/moviecat/${encodeURIComponent(id)}/movies${langId === undefined ? '' : `/${encodeURIComponent(langId)}`}`);
     if (!integerText.test(id) || (langId !== undefined && !integerText.test(langId))) return { data: paginate(path, page, 0, []) };
     const statements = categoryStatements(langId !== undefined, movieOrderClause(request.query));
-    const bound = langId === undefined ? { category: Number(id) } : { category: Number(id), language: Number(langId) };
-    const rows = statements.page.all({ ...bound, limit: pageSize, offset: pageOffset(page) }) as MovieRow[];
+    const bound: Record<string, number> = langId === undefined ? { category: Number(id) } : { category: Number(id), language: Number(langId) };
+    const rows = statements.page.all({ ...bound, limit: pageSize, offset: pageOffset(page) }) as unknown as MovieRow[];
     const { total } = statements.count.get(bound) as { total: number };
     return { data: paginate(path, page, total, rows.map((row) => movieRecord(request, row))) };
   };
@@ -64,7 +64,7 @@ export function registerMovieBrowsing(app: FastifyInstance, { db }: StandInConte
     if (row === undefined) return reply.code(404).send({ message: 'Movie not found' });
     return {
       data: movieRecord(request, row),
-      relatives: (relatives.all(row.id, row.id, relativesLimit) as MovieRow[]).map((relative) => movieRecord(request, relative)),
+      relatives: (relatives.all(row.id, row.id, relativesLimit) as unknown as MovieRow[]).map((relative) => movieRecord(request, relative)),
     };
   });
 
@@ -75,7 +75,7 @@ export function registerMovieBrowsing(app: FastifyInstance, { db }: StandInConte
     const path = absoluteUrl(request, `api/movies/search/${encodeURIComponent(raw)}`);
     // A blank text finds nothing rather than the whole catalogue.
     if (text === '') return { data: paginate(path, page, 0, []) };
-    const rows = searchPage.all({ text, limit: pageSize, offset: pageOffset(page) }) as MovieRow[];
+    const rows = searchPage.all({ text, limit: pageSize, offset: pageOffset(page) }) as unknown as MovieRow[];
     const { total } = searchCount.get({ text }) as { total: number };
     return { data: paginate(path, page, total, rows.map((row) => movieRecord(request, row))) };
   };

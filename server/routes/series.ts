@@ -57,13 +57,13 @@ export function registerSeries(app: FastifyInstance, { db }: StandInContext): vo
       language: unmatchable ? null : language ?? null,
       text: text === '' ? null : text,
     };
-    const rows = unmatchable ? [] : (page.all({ ...bound, limit: pageSize, offset: pageOffset(pageNumber) }) as SeriesRow[]);
+    const rows = unmatchable ? [] : (page.all({ ...bound, limit: pageSize, offset: pageOffset(pageNumber) }) as unknown as SeriesRow[]);
     const { total } = unmatchable ? { total: 0 } : (count.get(bound) as { total: number });
     return {
       data: paginate(path, pageNumber, total, rows.map((row) => seriesRecord(request, row, seasonsOf))),
       lang: languages.all(),
       cats: categories.all(),
-      random: (random.all(randomPicks) as SeriesRow[]).map((row) => seriesRecord(request, row, seasonsOf)),
+      random: (random.all(randomPicks) as unknown as SeriesRow[]).map((row) => seriesRecord(request, row, seasonsOf)),
     };
   });
 
@@ -77,7 +77,7 @@ export function registerSeries(app: FastifyInstance, { db }: StandInContext): vo
     const id = integerText.test(request.params.id) ? Number(request.params.id) : undefined;
     if (id === undefined || seasonById.get(id) === undefined) return reply.code(404).send({ message: 'Season not found' });
     return {
-      data: (episodes.all(id) as EpisodeRow[]).map((row) => ({ ...row, url: absoluteUrl(request, row.url) })),
+      data: (episodes.all(id) as unknown as EpisodeRow[]).map((row) => ({ ...row, url: absoluteUrl(request, row.url) })),
     };
   });
 }

@@ -74,7 +74,7 @@ export function registerSubscriberManagement(app: FastifyInstance, context: Stan
         return answer(reply, 200, typeof query.username === 'string' ? lookUp(query.username) : subscriberNotFound);
       }
       case 'Maps':
-        return answer(reply, 200, (mapPoints.all() as MapPointRow[]).map(mapPoint));
+        return answer(reply, 200, (mapPoints.all() as unknown as MapPointRow[]).map(mapPoint));
       default:
         return answer(reply, 400, { error: 'unknown operation' });
     }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +29,7 @@ describe('viewer requests', () => {
     await again.inject(post(JSON.stringify({ type: 'مسلسل', name: 'x', username: null })));
     await again.close();
 
-    const db = new Database(dbFile, { readonly: true });
+    const db = new DatabaseSync(dbFile, { readOnly: true });
     try {
       expect(db.prepare('SELECT type, name, username FROM viewer_requests ORDER BY id').all()).toEqual([
         { type: 'فلم', name: 'ليلة القدر', username: 'demo' },
