@@ -10,6 +10,7 @@ export interface MemoryVideoPlayer extends VideoPlayer {
   urls: string[];
   /** Undefined: the player has no position yet. */
   positionSeconds: number | undefined;
+  durationSeconds: number | undefined;
   fail(message: string): void;
   emit(type: string): void;
 }
@@ -25,7 +26,9 @@ export function createMemoryVideoPlayer(options: PlayerOptions): MemoryVideoPlay
     reloads: 0,
     urls: [options.url],
     positionSeconds: options.startAt ?? 0,
+    durationSeconds: undefined,
     position: () => fake.positionSeconds,
+    duration: () => fake.durationSeconds,
     play: async () => void (fake.playing = true),
     pause: () => {
       fake.playing = false;

@@ -304,6 +304,7 @@ export async function createShakaPlayer(options: PlayerOptions, firstFetch?: Fir
 
   return {
     position: () => (video.readyState === HTMLMediaElement.HAVE_NOTHING ? undefined : video.currentTime),
+    duration: () => (Number.isFinite(video.duration) && video.duration > 0 ? video.duration : undefined),
     play: async () => void (await startPlaying()),
     pause: () => video.pause(),
     // A live stream starts again at its live edge; a video where it was.

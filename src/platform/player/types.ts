@@ -22,6 +22,8 @@ export interface PlayerOptions {
 export interface VideoPlayer {
   /** Current position in seconds, or undefined while the player has none. */
   position(): number | undefined;
+  /** Length in seconds, or undefined while unknown (and for a live stream). */
+  duration(): number | undefined;
   play(): Promise<void>;
   pause(): void;
   /** Loads the same address again (the retry after an error); a live stream restarts at its live edge. */

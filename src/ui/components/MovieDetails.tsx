@@ -166,7 +166,7 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
     const record = resumeRecordFor(repo.resumePositions, movie.id);
     if (record) debugLog(record.timetosart);
     const open = (startAt?: number) => {
-      const state: PlayRouteState = { videoUrl: movie.url, hasResumeRecord: record !== undefined, startAt };
+      const state: PlayRouteState = { videoUrl: movie.url, hasResumeRecord: record !== undefined, startAt, movie };
       navigate(routes.play(movie.id), { state });
     };
     const from = continueFrom(record);

@@ -14,6 +14,7 @@ import type { VideoPlayer } from '../../platform/player/types';
 import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
 import { EpisodeDownloadButton, episodeDownloadName } from './EpisodeDownloadButton';
+import { NextEpisode, useEpisodeEnds } from './NextEpisode';
 import { RatingBar } from './RatingBar';
 import { rateLabel, rateValue } from './ratingStars';
 import { clipText, TEXT_LIMITS } from './boundedText';
@@ -98,8 +99,10 @@ function TopBar({ children, barRef }: { children?: ReactNode; barRef?: Ref<HTMLD
  * The episodes' player, created with the first episode chosen and kept for the
  * screen's life: later episodes play in the same player.
  */
-function useInlinePlayer(host: RefObject<HTMLDivElement | null>, url: string | undefined) {
+function useInlinePlayer(host: RefObject<HTMLDivElement | null>, url: string | undefined, onEvent: (type: string) => void) {
   const player = useRef<Promise<VideoPlayer> | undefined>(undefined);
+  const events = useRef(onEvent);
+  events.current = onEvent;
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
@@ -109,7 +112,10 @@ function useInlinePlayer(host: RefObject<HTMLDivElement | null>, url: string | u
     if (player.current === undefined) {
       player.current = platform().player.create({ host: element, url, kind: 'inline' });
       player.current.then(
-        (created) => created.onError(() => setFailed(true)),
+        (created) => {
+          created.onError(() => setFailed(true));
+          created.onEvent((type) => events.current(type));
+        },
         (error: unknown) => {
           debugLog('series player could not start', error instanceof Error ? error.message : error);
           setFailed(true);
@@ -149,7 +155,8 @@ function SeriesDetailsView({ series }: { series: Series }) {
   const host = useRef<HTMLDivElement>(null);
   const [source, setSource] = useState<string | undefined>(undefined);
   const playing = source !== undefined;
-  const failed = useInlinePlayer(host, source);
+  const { ends, onPlayerEvent } = useEpisodeEnds();
+  const failed = useInlinePlayer(host, source, onPlayerEvent);
 
   useEffect(() => {
     // After the first frame: the season and episode state belongs to this series from now on.
@@ -168,6 +175,7 @@ function SeriesDetailsView({ series }: { series: Series }) {
   const chooseEpisode = (episode: JsonMap) => {
     const url = String(episode.url ?? '');
     repo.playepi(Number(episode.id), url, repo.seasonId ?? 0, series.id, String(episode.name ?? ''));
+    movies.notewatchingseries(series, repo.seasonName ?? '', String(episode.name ?? ''));
     setSource(serverapi.fiximageurl(url));
   };
 
@@ -200,6 +208,7 @@ function SeriesDetailsView({ series }: { series: Series }) {
             <div className="series-details__player" hidden={!playing} dir="ltr">
               <div ref={host} className="series-details__player-host" />
               {failed ? <IonIcon icon={alertCircleOutline} className="series-details__player-error" aria-label="تعذر تشغيل الحلقة" /> : null}
+              <NextEpisode ends={ends} episodes={repo.episodes} currentId={repo.epiId} onPlay={chooseEpisode} />
             </div>
           </header>
 

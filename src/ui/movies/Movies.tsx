@@ -34,6 +34,7 @@ import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
 import { usePageShown } from '../TabVisibility';
 import { useFirstScreenShown } from '../useFirstScreenShown';
+import { ContinueWatching } from './ContinueWatching';
 import { reloadHomeFeeds } from './homeFeeds';
 import { SlideShow } from './SlideShow';
 import { slideTarget } from './slideLink';
@@ -108,6 +109,8 @@ function MoviesHome() {
           <div className="movies-gap" />
           <BoxOffice />
           <div className="movies-gap" />
+          {/* Below the first row: it arrives after it and moves nothing the first screen drew. */}
+          <ContinueWatching />
           <ChosenForYou />
           <div className="movies-gap" />
           <CategoriesStrip />

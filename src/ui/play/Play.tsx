@@ -7,7 +7,9 @@ import { routes } from '../../constant/routes';
 import { platform } from '../../platform';
 import { debugLog } from '../../platform/log';
 import type { VideoPlayer } from '../../platform/player/types';
+import { Moviemodal } from '../../model/movie';
 import { fetchMovieById } from '../components/movieById';
+import { recordFromState } from '../components/recordFromState';
 import { DotsSpinner } from '../components/Spinner';
 import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance } from '../stores';
@@ -42,6 +44,8 @@ interface Ready {
   startAt?: number;
   /** Asked when leaving: opened by address, the resume records may arrive after the screen. */
   hasResumeRecord: () => boolean;
+  /** For the "continue watching" row; without it the row is not told. */
+  movie?: Moviemodal;
 }
 
 type Source = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; ready: Ready };
@@ -51,7 +55,12 @@ const SOURCE_FAILED_TEXT = 'تعذر تحميل الفيديو';
 const PLAYBACK_FAILED_TEXT = 'تعذر تشغيل الفيديو';
 
 function fromRouteState(state: PlayRouteState): Ready {
-  return { videoUrl: state.videoUrl, startAt: state.startAt, hasResumeRecord: () => state.hasResumeRecord };
+  return {
+    videoUrl: state.videoUrl,
+    startAt: state.startAt,
+    hasResumeRecord: () => state.hasResumeRecord,
+    movie: recordFromState(state, 'movie', Moviemodal),
+  };
 }
 
 /** Opened by address: the stream address comes from the catalogue, the resume record from the store. */
@@ -65,7 +74,7 @@ function PlaySource({ movieId, given }: { movieId: string; given?: PlayRouteStat
     fetchMovieById(movieId).then(
       (movie) => {
         const hasResumeRecord = () => resumeRecordFor(repo.resumePositions, movieId) !== undefined;
-        if (alive) setSource({ kind: 'ready', ready: { videoUrl: movie.url, hasResumeRecord } });
+        if (alive) setSource({ kind: 'ready', ready: { videoUrl: movie.url, hasResumeRecord, movie } });
       },
       (error: unknown) => {
         debugLog('play: movie could not be fetched', error instanceof Error ? error.message : error);
@@ -107,7 +116,9 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
     const player = current;
     return () => {
       const hasRecord = source.hasResumeRecord() || resumeRecordFor(repo.resumePositions, movieId) !== undefined;
-      storePosition(repo, movieId, hasRecord, player.current?.position());
+      const seconds = player.current?.position();
+      storePosition(repo, movieId, hasRecord, seconds);
+      if (source.movie) repo.notewatching(source.movie, seconds, player.current?.duration());
     };
   }, [repo, movieId, source]);
 
@@ -128,6 +139,7 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
       if (seconds === undefined || seconds === lastSaved) return;
       lastSaved = seconds;
       storePosition(repo, movieId, hasRecord(), seconds);
+      if (source.movie) repo.notewatching(source.movie, seconds, player?.duration());
     };
     services.create({ host: element, url: source.videoUrl, startAt: source.startAt }).then(
       (created) => {

@@ -1,3 +1,4 @@
+import type { Moviemodal } from '../../model/movie';
 import type { MoviestartModal } from '../../model/moviestart';
 import { parsePosition } from './positionText';
 
@@ -7,6 +8,8 @@ export interface PlayRouteState {
   hasResumeRecord: boolean;
   /** Seconds to continue from; the beginning when absent. */
   startAt?: number;
+  /** The movie's record, for the "continue watching" row (a plain copy once it crossed the history). */
+  movie?: Moviemodal;
 }
 
 export function isPlayRouteState(value: unknown): value is PlayRouteState {
