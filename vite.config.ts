@@ -37,7 +37,8 @@ const offlineWorker = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,woff2,png,svg,json,wasm}'],
-    globIgnores: ['config.json'],
+    // The engine's own worker and its plain-OPFS proxy are never started (the app runs its own workers on the pool VFS).
+    globIgnores: ['config.json', 'assets/sqlite3-worker1-*.js', 'assets/sqlite3-opfs-async-proxy-*.js'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/(api|media|live|posters|fast|lumetra)(\/|$)/, /^\/api_info\.php/],
     clientsClaim: true,
@@ -74,5 +75,7 @@ export default defineConfig({
       },
     },
   },
+  // Module workers, so the SQLite engine's glue is a chunk both database workers share.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
 });

@@ -1,9 +1,7 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { OPEN_PRAGMAS } from '../sqlite/settings';
-import { execute, type EngineDb, type LastInsertRowid } from '../sqlite/statements';
+import { createEngineOpener } from '../sqlite/engineOpener';
 import { prepareSchema } from '../sqlite/opener';
-import type { SqlDatabase, SqlRow, RunResult } from '../sqlite/types';
+import type { SqlDatabase } from '../sqlite/types';
 import { electManager, type Handle } from './election';
 import { DownloadManager } from './manager';
 import { createPipedFiles } from './pipedFiles';
@@ -13,7 +11,6 @@ import { TaskTable, TASK_DATABASE, taskSchema } from './table';
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const progressChannel = new BroadcastChannel(PROGRESS_CHANNEL);
 const log = (line: string) => console.debug(`[downloads] ${line}`);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The manager's progress callback: it touches nothing of the app and only posts on "downloading". */
 function downloadingCallback(taskId: string, status: number, progress: number): void {
@@ -22,31 +19,9 @@ function downloadingCallback(taskId: string, status: number, progress: number): 
 
 /** The task table in its own pool, apart from the app's database. */
 async function openTaskDatabase(): Promise<SqlDatabase> {
-  const sqlite3 = await sqlite3InitModule();
-  let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>> | undefined;
-  // The tab that held the lock before may take a moment to let go of the files.
-  for (let attempt = 0; pool === undefined; attempt += 1) {
-    try {
-      pool = await sqlite3.installOpfsSAHPoolVfs({
-        name: 'qirvane-downloads',
-        directory: '.qirvane-downloads',
-        initialCapacity: 6,
-        // A failed start must not wipe the task table.
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: attempt > 0,
-      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
-    } catch (error) {
-      if (attempt >= 20) throw error;
-      await sleep(250);
-    }
-  }
-  const db = new pool.OpfsSAHPoolDb(`/${TASK_DATABASE}`) as unknown as EngineDb;
-  for (const pragma of OPEN_PRAGMAS) db.exec({ sql: pragma });
-  const rowid = sqlite3.capi.sqlite3_last_insert_rowid as unknown as LastInsertRowid;
-  const connection: SqlDatabase = {
-    run: async (sql, params = []) => execute(db, rowid, sql, params, false) as RunResult,
-    query: async (sql, params = []) => execute(db, rowid, sql, params, true) as SqlRow[],
-  };
+  const { connection } = await createEngineOpener({ name: 'qirvane-downloads', directory: '.qirvane-downloads', initialCapacity: 6 }).open(
+    TASK_DATABASE,
+  );
   await prepareSchema(connection, taskSchema);
   return connection;
 }

@@ -14,9 +14,6 @@ import {
 
 type Request = { type: 'open'; file: string } | Omit<ExecRequest, 'id'>;
 
-/** About 1.5 s in all: a reloaded page's predecessor lets go well within it. */
-const HANDOVER_WAITS_MS = [100, 200, 400, 800];
-
 function spawnDatabaseWorker(): Worker {
   return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
 }
@@ -98,13 +95,8 @@ export function createWorkerSqlite(spawn: () => Worker = spawnDatabaseWorker): S
   };
 
   const openFile = async (file: string, options: OpenOptions): Promise<SqlDatabase> => {
-    let answer = await send({ type: 'open', file });
-    // After a reload the page that went away may still hold the files for a moment: ask again before calling them held.
-    for (const wait of HANDOVER_WAITS_MS) {
-      if (answer.ok || answer.failure.kind !== 'unavailable' || answer.failure.unavailable !== 'held-elsewhere') break;
-      await new Promise((resolve) => setTimeout(resolve, wait));
-      answer = await send({ type: 'open', file });
-    }
+    // The worker waits for files a page that went away still holds before calling them held.
+    const answer = await send({ type: 'open', file });
     if (!answer.ok) {
       const error = toError(file, answer.failure);
       if (error instanceof DatabaseUnavailableError) unavailable.report(error);

@@ -1,52 +1,22 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { unavailableKind } from './classify';
+import { createEngineOpener } from './engineOpener';
 import type { ExecRequest, WorkerAnswer, WorkerRequest } from './protocol';
-import { OPEN_PRAGMAS, POOL } from './settings';
-import { cachedExecute, sqliteFailure, type EngineDb, type Execute, type LastInsertRowid } from './statements';
+import { POOL } from './settings';
+import { sqliteFailure, type Execute } from './statements';
 import { runTogether } from './together';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-let engine: Promise<Sqlite3> | undefined;
-let pool: Promise<Pool> | undefined;
-let poolFailedBefore = false;
+const opener = createEngineOpener(POOL);
 const handles = new Map<number, { run: Execute; autocommit: () => boolean }>();
 const byFile = new Map<string, number>();
 let nextHandle = 1;
 
-function openPool(sqlite3: Sqlite3): Promise<Pool> {
-  pool ??= sqlite3
-    .installOpfsSAHPoolVfs({
-      ...POOL,
-      // A failed start (another tab holds the files) must not wipe the pool.
-      preserveOnInitFailure: true,
-      forceReinitIfPreviouslyFailed: poolFailedBefore,
-    } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0])
-    .catch((error: unknown) => {
-      pool = undefined;
-      poolFailedBefore = true;
-      throw error;
-    });
-  return pool;
-}
-
 async function open(file: string): Promise<number> {
   const known = byFile.get(file);
   if (known !== undefined) return known;
-  engine ??= sqlite3InitModule();
-  const sqlite3 = await engine;
-  const sahPool = await openPool(sqlite3);
-  const db = new sahPool.OpfsSAHPoolDb(`/${file}`) as unknown as EngineDb;
-  for (const pragma of OPEN_PRAGMAS) db.exec({ sql: pragma });
+  const { run, autocommit } = await opener.open(file);
   const handle = nextHandle++;
-  const run = cachedExecute(db, {
-    lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid as unknown as LastInsertRowid,
-    statementText: sqlite3.capi.sqlite3_sql as unknown as (pointer: unknown) => string,
-  });
-  const autocommit = () => sqlite3.capi.sqlite3_get_autocommit(db.pointer as never) !== 0;
   handles.set(handle, { run, autocommit });
   byFile.set(file, handle);
   return handle;
