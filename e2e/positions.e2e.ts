@@ -66,6 +66,43 @@ test.describe('resume positions', () => {
   });
 });
 
+test.describe('the resume offer without the database engine', () => {
+  test('with the engine unreachable, a cold details screen still offers to continue, from the copy of the positions', async ({ context, page }) => {
+    const movie = findMovie((candidate) => isMp4(candidate) && candidate.id > 5);
+    await page.goto(`/movie/${movie.id}`);
+    await page.getByText('شاهد الآن').click();
+    await seekTo(page, 5);
+    await leavePlayer(page);
+    await expect.poll(() => storedSeconds(page, movie.id)).toBeGreaterThan(5);
+
+    // The next start cannot fetch the engine at all.
+    await context.route('**/*.wasm', (route) => route.abort());
+    await page.reload();
+    await page.getByText('شاهد الآن').click();
+    await expect(page.getByRole('button', { name: /^متابعة المشاهدة من 0:00:0[5-9]$/ })).toBeVisible();
+    await page.getByRole('button', { name: 'من البداية' }).click();
+    await expect(page.locator('.play video')).toBeVisible();
+  });
+
+  test('a first start plays while the engine is still on its way, and the position is stored once it is in', async ({ context, page }) => {
+    const movie = findMovie((candidate) => isMp4(candidate) && candidate.id > 6);
+    const held: Array<() => Promise<void>> = [];
+    await context.route('**/*.wasm', (route) => void held.push(() => route.continue()));
+    await page.goto(`/movie/${movie.id}`);
+    const watch = page.getByText('شاهد الآن');
+    await watch.click();
+    // Waiting for the engine would have held the player for the offer's full 3 s.
+    await expect(page.locator('.play video')).toBeVisible({ timeout: 2500 });
+    await seekTo(page, 4);
+    await leavePlayer(page);
+    for (const release of held.splice(0)) await release();
+    await context.unroute('**/*.wasm');
+    await expect.poll(() => storedSeconds(page, movie.id)).toBeGreaterThan(4);
+    await watch.click();
+    await expect(page.getByRole('button', { name: /^متابعة المشاهدة من 0:00:0[4-9]$/ })).toBeVisible();
+  });
+});
+
 test.describe('the database held by another window', () => {
   for (const address of ['/movie/', '/play/', '/search'] as const) {
     test(`a second window opened on ${address} is told`, async ({ context, page }) => {

@@ -245,3 +245,87 @@ describe('resume positions', () => {
     expect((await new DBHelper().getmovietimes()).map((m) => m.timetosart)).toEqual(['0:30']);
   });
 });
+
+describe('resume record without the database', () => {
+  const records = (list: readonly MoviestartModal[]) => list.map((m) => [m.id, m.timetosart]);
+  /** A later start of the same profile: new connection, new store, the same files, journal and copies. */
+  const nextStart = () => {
+    base.sqlite.restart();
+    DBHelper.forgetConnection();
+    return new MovieRepo();
+  };
+  const opens = () => vi.spyOn(base.sqlite, 'open');
+
+  it('a profile that never kept a database has no record, the journalled ones aside, and starts no engine', async () => {
+    base.journal.texts.set('positions', JSON.stringify({ 9: '0:03:00.000000' }));
+    const opened = opens();
+    expect(await repo.resumeRecordAtOnce('4')).toEqual({ record: undefined });
+    expect((await repo.resumeRecordAtOnce('9'))?.record?.timetosart).toBe('0:03:00.000000');
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('a database kept before there was a copy must be asked; its read leaves a copy the next start answers from', async () => {
+    await new DBHelper().addmovie(new MoviestartModal(4, '0:01:00.000000'));
+    await new DBHelper().addmovie(new MoviestartModal(5, '0:00:00.000000'));
+    const first = nextStart();
+    expect(await first.resumeRecordAtOnce('4')).toBeUndefined();
+    await first.positionsReady();
+    expect((await first.resumeRecordAtOnce('4'))?.record?.timetosart).toBe('0:01:00.000000');
+
+    const next = nextStart();
+    const opened = opens();
+    expect((await next.resumeRecordAtOnce('4'))?.record?.timetosart).toBe('0:01:00.000000');
+    expect((await next.resumeRecordAtOnce('5'))?.record?.timetosart).toBe('0:00:00.000000');
+    expect(await next.resumeRecordAtOnce('6')).toEqual({ record: undefined });
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('the copy follows every position handed to the database, in this tab and the next start', async () => {
+    await repo.positionsReady();
+    repo.addmovie(7, '0:00:20.000000');
+    repo.updatemovietostart(7, '0:00:40.000000');
+    repo.addmovie(8, '0:00:10.000000');
+    const next = nextStart();
+    expect((await next.resumeRecordAtOnce('7'))?.record?.timetosart).toBe('0:00:40.000000');
+    expect((await next.resumeRecordAtOnce('8'))?.record?.timetosart).toBe('0:00:10.000000');
+    await next.positionsReady();
+    expect(records(next.resumePositions)).toEqual([
+      [7, '0:00:40.000000'],
+      [8, '0:00:10.000000'],
+    ]);
+  });
+
+  it('a copy that could not be kept up to date is not trusted: the database is asked', async () => {
+    await repo.positionsReady();
+    repo.addmovie(7, '0:00:20.000000');
+    base.copies.refuse = true;
+    repo.updatemovietostart(7, '0:00:40.000000');
+    await repo.positionsReady();
+    base.copies.refuse = false;
+    const next = nextStart();
+    expect(await next.resumeRecordAtOnce('7')).toBeUndefined();
+    await next.positionsReady();
+    expect((await next.resumeRecordAtOnce('7'))?.record?.timetosart).toBe('0:00:40.000000');
+  });
+
+  it.each([
+    ['not JSON', '{"7":'],
+    ['a list', '["0:00:20.000000"]'],
+    ['an id that is not a number', '{"x":"0:00:20.000000"}'],
+    ['a position that is not text', '{"7":20}'],
+  ])('an unreadable copy (%s) is dropped and the database asked', async (_, text) => {
+    await new DBHelper().addmovie(new MoviestartModal(7, '0:00:20.000000'));
+    base.copies.texts.set('positions', text);
+    const next = nextStart();
+    expect(await next.resumeRecordAtOnce('7')).toBeUndefined();
+    expect(base.copies.texts.has('positions')).toBe(false);
+  });
+
+  it('while the positions reload the copy answers, not the emptied list', async () => {
+    repo.addmovie(3, '0:05:00.000000');
+    await repo.positionsReady();
+    repo.getmocies();
+    expect(repo.resumePositions).toEqual([]);
+    expect((await repo.resumeRecordAtOnce('3'))?.record?.timetosart).toBe('0:05:00.000000');
+  });
+});

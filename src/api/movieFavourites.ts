@@ -6,6 +6,7 @@ import { debugLog } from '../platform/log';
 import { DBHelper } from './dbhelper';
 import { changeStoredList, FAVOURITES_STORE, readStoredList, toStoredList, type FavouriteChange } from './favstore';
 import { positionJournal } from './positionJournal';
+import { positionsCopy } from './positionsCopy';
 import type { StoreBase } from './storeMixin';
 
 const FAVOURITES_MEMBER = 'movies';
@@ -39,6 +40,8 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
     db: DBHelper | undefined = undefined;
     /** The last reload of the resume records; settles once they are in memory, the database failing or not. */
     private positionsLoad: Promise<void> | undefined;
+    /** The records in memory are the database's (and this tab's later changes). */
+    private positionsFromDatabase = false;
     private followingFavourites = false;
 
     /** Completes once the write has been started; a store that is not ready is left untouched. */
@@ -128,6 +131,8 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
     getmocies(): void {
       const db = (this.db = new DBHelper());
       if (this.resumePositions.length > 0) this.resumePositions = [];
+      // Emptied for the reload: until it is in, the copy answers.
+      this.positionsFromDatabase = false;
       this.positionsLoad = this.loadPositions(db);
     }
 
@@ -139,6 +144,7 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
 
     private async loadPositions(db: DBHelper): Promise<void> {
       let stored: MoviestartModal[] = [];
+      let fromDatabase = false;
       try {
         // Positions a closed tab journalled reach the database first.
         for (const { id, position } of positionJournal.pending()) {
@@ -146,13 +152,39 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
           positionJournal.settled(id, position);
         }
         stored = await db.getmovietimes();
+        fromDatabase = true;
       } catch (error) {
         debugLog('resume positions: database unavailable, using what this device journalled:', message(error));
       }
       // A position whose write has not finished yet is newer than the row read.
       const journalled = positionJournal.pending().map(({ id, position }) => new MoviestartModal(id, position));
       this.resumePositions = latestPerId([...stored, ...journalled]);
+      // Without the database the copy, which may hold more, stays as it is.
+      if (fromDatabase) positionsCopy.replace(this.resumePositions);
+      this.positionsFromDatabase = fromDatabase;
       this.notifyListeners();
+    }
+
+    /**
+     * The movie's resume record, when it can be told without waiting for the
+     * database: the records in memory once the database's are in, else this
+     * device's copy of them, else none at all on a profile that has never kept
+     * a database. Undefined: only the database can tell.
+     */
+    async resumeRecordAtOnce(movieId: string): Promise<{ record: MoviestartModal | undefined } | undefined> {
+      const known = await this.positionsWithoutDatabase();
+      return known && { record: known.find((record) => String(record.id) === movieId) };
+    }
+
+    /** The resume records as far as they are known without the database; undefined when it must be asked. */
+    async positionsWithoutDatabase(): Promise<readonly MoviestartModal[] | undefined> {
+      if (this.positionsFromDatabase) return this.resumePositions;
+      const copy = positionsCopy.read();
+      if (copy) return copy;
+      if (!(await platform().sqlite.noneKept?.())) return undefined;
+      // A first start: nothing stored but what this device journalled and this tab added.
+      const journalled = positionJournal.pending().map(({ id, position }) => new MoviestartModal(id, position));
+      return latestPerId([...journalled, ...this.resumePositions]);
     }
 
     addmovie(id: number, position: string): void {
@@ -180,6 +212,7 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
      */
     private keepPosition(db: DBHelper, id: number, position: string): void {
       positionJournal.note(id, position);
+      positionsCopy.put(id, position);
       db.addmovie(new MoviestartModal(id, position)).then(
         () => positionJournal.settled(id, position),
         (error: unknown) => debugLog('resume position kept for the next start:', message(error)),

@@ -1,4 +1,5 @@
 import type { BroadcastService } from './broadcast/types';
+import type { PageCopies } from './copies/types';
 import type { DocumentProblemSource } from './docstore/problems';
 import type { OpenDocumentStore } from './docstore/types';
 import type { LocationService } from './location/types';
@@ -32,6 +33,7 @@ export interface Platform {
   locks: LockService;
   broadcast: BroadcastService;
   journal: SyncJournal;
+  copies: PageCopies;
   downloader: Downloader;
   secure: SecureStore;
   flash: FlashMessages;

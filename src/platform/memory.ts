@@ -1,6 +1,7 @@
 import type { Platform } from './index';
 import { createMemoryBroadcast } from './broadcast/memory';
 import type { BroadcastService } from './broadcast/types';
+import { createMemoryPageCopies } from './copies/memory';
 import { createMemoryDocumentStores } from './docstore/memory';
 import { createMemoryFlashMessages } from './flash/memory';
 import { createMemoryLinkOpener } from './links/memory';
@@ -25,6 +26,8 @@ export interface MemoryPlatformOptions {
   /** Stored files; pass one map to several platforms to make them tabs of one profile. */
   files?: Map<string, string>;
   journal?: Map<string, string>;
+  /** The page copies; pass one map to several platforms to share them. */
+  copies?: Map<string, string>;
   locks?: LockService;
   broadcast?: BroadcastService;
   /** Bytes the document files may take together. */
@@ -54,6 +57,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     locks,
     broadcast,
     journal: createMemoryJournal(options.journal),
+    copies: createMemoryPageCopies(options.copies),
     downloader: createMemoryDownloader(),
     secure: createMemorySecureStore(),
     flash: createMemoryFlashMessages(),

@@ -1,5 +1,6 @@
 import type { Platform } from './index';
 import { createWebBroadcast } from './broadcast/web';
+import { createWebPageCopies } from './copies/web';
 import { createDocumentProblems } from './docstore/problems';
 import { createOpfsDocumentStores } from './docstore/web';
 import { createFlashChannel } from './flash/channel';
@@ -45,7 +46,7 @@ export function createWebPlatform(): Platform {
     ),
     documentProblems,
     navigator: routerNavigator,
-    sqlite: createWorkerSqlite(),
+    sqlite: createWorkerSqlite(undefined, () => navigator.storage.getDirectory()),
     player: createWebPlayerPlatform(document),
     links: createWebLinkOpener(window),
     location: createWebLocation(navigator.geolocation as Geolocation | undefined),
@@ -74,5 +75,6 @@ export function createWebPlatform(): Platform {
     locks,
     broadcast,
     journal: createWebJournal(window.localStorage),
+    copies: createWebPageCopies(window.localStorage),
   };
 }

@@ -3,6 +3,7 @@ import { DBHelper } from '../api/dbhelper';
 import { platform } from '../platform';
 import { presentToast } from './common/presentToast';
 import { reportUnhandled } from './reportUnhandled';
+import { afterBackgroundHolds } from './backgroundHold';
 
 /** Off the start-up path: the screens' own first reads usually open it sooner. */
 const PROBE_AFTER_MS = 500;
@@ -16,7 +17,8 @@ const PROBE_AFTER_MS = 500;
 export function DatabaseNotice() {
   useEffect(() => {
     const shown = new Set<string>();
-    const probe = setTimeout(() => void new DBHelper().db.catch(() => undefined), PROBE_AFTER_MS);
+    // Not while a screen loads what the subscriber waits for: the engine would share the link with it.
+    const probe = setTimeout(() => afterBackgroundHolds(() => void new DBHelper().db.catch(() => undefined)), PROBE_AFTER_MS);
     const unsubscribe = platform().sqlite.onUnavailable((error) => {
       if (shown.has(error.kind)) return;
       shown.add(error.kind);

@@ -76,6 +76,7 @@ export function createMemorySqlite(): MemorySqlite {
   return {
     open: (file, options) => open(file, options),
     onUnavailable: unavailable.subscribe,
+    noneKept: async () => files.size === 0,
     restart() {
       open = sharedOpens(openFile);
     },

@@ -29,6 +29,11 @@ export interface SqliteService {
   open(file: string, options: OpenOptions): Promise<SqlDatabase>;
   /** Called whenever a file cannot be opened; returns the unsubscribe. */
   onUnavailable(listener: (error: DatabaseUnavailableError) => void): () => void;
+  /**
+   * True when this profile has never kept a database, told without starting
+   * the engine (a first start); false when it has one or cannot tell.
+   */
+  noneKept?(): Promise<boolean>;
 }
 
 const userMessages: Record<UnavailableKind, string> = {

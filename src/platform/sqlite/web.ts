@@ -1,5 +1,6 @@
 import { sharedOpens, unavailableListeners } from './listeners';
 import { prepareSchema } from './opener';
+import { POOL } from './settings';
 import type { ExecRequest, WorkerAnswer, WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
 import {
   DatabaseUnavailableError,
@@ -27,7 +28,10 @@ function toError(file: string, failure: WorkerFailure): Error {
  * SQLite in a dedicated worker over the OPFS pool. The worker, and with it the
  * engine and its wasm, is started on the first open only.
  */
-export function createWorkerSqlite(spawn: () => Worker = spawnDatabaseWorker): SqliteService {
+export function createWorkerSqlite(
+  spawn: () => Worker = spawnDatabaseWorker,
+  storageRoot?: () => Promise<FileSystemDirectoryHandle>,
+): SqliteService {
   const unavailable = unavailableListeners();
   const pending = new Map<number, (answer: WorkerAnswer) => void>();
   let worker: Worker | undefined;
@@ -108,5 +112,16 @@ export function createWorkerSqlite(spawn: () => Worker = spawnDatabaseWorker): S
     return db;
   };
 
-  return { open: sharedOpens(openFile), onUnavailable: unavailable.subscribe };
+  // The pool's folder is made when the first database is opened; without it there is nothing stored.
+  const noneKept = async (): Promise<boolean> => {
+    if (!storageRoot) return false;
+    try {
+      await (await storageRoot()).getDirectoryHandle(POOL.directory);
+      return false;
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'NotFoundError';
+    }
+  };
+
+  return { open: sharedOpens(openFile), onUnavailable: unavailable.subscribe, noneKept };
 }

@@ -15,6 +15,7 @@ import { continueFrom, resumeRecordFor, type PlayRouteState } from '../play/play
 import { displayPosition } from '../play/positionText';
 import { registerDownloadingPort } from '../downloadingPort';
 import { startUnawaited } from '../reportUnhandled';
+import { afterBackgroundHolds, holdBackground, playbackHold, releaseBackground } from '../backgroundHold';
 import { useStoreInstance, useStoreValue } from '../stores';
 import { ListOfMovies } from './ListOfMovies';
 import { fetchMovieById } from './movieById';
@@ -49,15 +50,30 @@ export function MovieDetails() {
 
 type Loaded = { kind: 'loading' } | { kind: 'failed' } | { kind: 'data'; movie: Moviemodal };
 
+const PLAYER_CODE_HOLD = 'details:player-code';
+let positionsLoadPlanned = false;
+
 /**
  * After a reload or from a link the tab frame was never built, so what it
  * loads at start is missing: load it here. Loaded already, nothing happens.
+ * The resume positions wait for the player's code (and a playback's start)
+ * when the offer can be decided without them.
  */
 function loadFrameData(repo: MovieRepo): void {
   // No database handle yet means the frame's start-up never ran (an empty favourites list may be real).
   if (repo.db === undefined) {
     startUnawaited(() => repo.getfav());
-    startUnawaited(() => repo.getmocies());
+    if (!positionsLoadPlanned) {
+      positionsLoadPlanned = true;
+      const load = () => {
+        positionsLoadPlanned = false;
+        if (repo.db === undefined) startUnawaited(() => repo.getmocies());
+      };
+      void repo.positionsWithoutDatabase().then(
+        (known) => (known ? afterBackgroundHolds(load) : load()),
+        load,
+      );
+    }
   }
   if (repo.categories.length === 0 && !repo.isLoadingCategories) startUnawaited(() => repo.getcatagory());
 }
@@ -66,13 +82,18 @@ function MovieDetailsLoader({ id, given }: { id: string; given?: Moviemodal }) {
   const repo = useStoreInstance(MovieRepo);
   const [loaded, setLoaded] = useState<Loaded>(given ? { kind: 'data', movie: given } : { kind: 'loading' });
   useEffect(() => loadFrameData(repo), [repo]);
-  // Fetch the player's code while the subscriber reads, so "Watch Now" opens at once.
+  // Fetch the player's code while the subscriber reads, so "Watch Now" opens at once; the database waits for it.
   useEffect(() => {
+    holdBackground(PLAYER_CODE_HOLD);
+    const release = () => releaseBackground(PLAYER_CODE_HOLD);
     const idle = setTimeout(() => {
-      void lazyPlay.preload().catch(() => undefined);
+      lazyPlay.preload().then(release, release);
       platform().player.prepare();
     }, 0);
-    return () => clearTimeout(idle);
+    return () => {
+      clearTimeout(idle);
+      release();
+    };
   }, []);
   useEffect(() => {
     if (given) return;
@@ -152,18 +173,27 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
   };
 
   const choosing = useRef(false);
+  /** The movie's resume record: from what is known without the database when it can tell, else from the database. */
+  const resumeRecord = async () => {
+    const known = await repo.resumeRecordAtOnce(movie.id);
+    if (known) return known.record;
+    // Deciding before the database's records arrive loses the offer.
+    await Promise.race([repo.positionsReady(), new Promise((resolve) => setTimeout(resolve, RESUME_WAIT_MS))]);
+    return resumeRecordFor(repo.resumePositions, movie.id);
+  };
   const watch = async () => {
-    // The resume records are a local read of a few ms; deciding before they arrive loses the offer.
     if (choosing.current) return;
     choosing.current = true;
-    // The stream's first pieces load while the resume records are read and the player's code arrives.
+    // Nothing that can wait shares the link with the playback's start; the player ends the hold.
+    holdBackground(playbackHold(movie.id));
+    // The stream's first pieces load while the resume record is looked up and the player's code arrives.
     platform().player.prepare(movie.url, true);
+    let record: Awaited<ReturnType<typeof resumeRecord>>;
     try {
-      await Promise.race([repo.positionsReady(), new Promise((resolve) => setTimeout(resolve, RESUME_WAIT_MS))]);
+      record = await resumeRecord();
     } finally {
       choosing.current = false;
     }
-    const record = resumeRecordFor(repo.resumePositions, movie.id);
     if (record) debugLog(record.timetosart);
     const open = (startAt?: number) => {
       const state: PlayRouteState = { videoUrl: movie.url, hasResumeRecord: record !== undefined, startAt, movie };
@@ -181,6 +211,9 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
         { text: 'من البداية', handler: () => open() },
         { text: 'إلغاء', role: 'cancel' },
       ],
+      onDidDismiss: ({ detail }) => {
+        if (detail.role === 'cancel' || detail.role === 'backdrop') releaseBackground(playbackHold(movie.id));
+      },
     });
   };
 

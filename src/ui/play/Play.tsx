@@ -12,6 +12,7 @@ import { fetchMovieById } from '../components/movieById';
 import { recordFromState } from '../components/recordFromState';
 import { DotsSpinner } from '../components/Spinner';
 import { startUnawaited } from '../reportUnhandled';
+import { holdBackground, playbackHold, releaseBackground } from '../backgroundHold';
 import { useStoreInstance } from '../stores';
 import { isPlayRouteState, resumeRecordFor, type PlayRouteState } from './playRoute';
 import { storePosition } from './storePosition';
@@ -130,6 +131,10 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
     let player: VideoPlayer | undefined;
     let closed = false;
     let stopPlayerEvents = () => {};
+    // What can wait (the database) waits for the first frame, a failure or the leaving.
+    const hold = playbackHold(movieId);
+    holdBackground(hold);
+    const started = () => releaseBackground(hold);
     let lastSaved: number | undefined;
     // Once a record exists (the opener's, or one this screen added), later saves update it.
     const hasRecord = () => source.hasResumeRecord() || resumeRecordFor(repo.resumePositions, movieId) !== undefined;
@@ -150,16 +155,20 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
         player = current.current = created;
         const stopErrors = created.onError((message) => {
           debugLog('play: playback failed', message);
+          started();
           setFailed(true);
         });
         const stopPauses = created.onPause(saveNow);
+        const stopStart = created.onEvent((type) => type === 'playing' && started());
         stopPlayerEvents = () => {
           stopErrors();
           stopPauses();
+          stopStart();
         };
       },
       (failure: unknown) => {
         debugLog('play: player could not start', failure instanceof Error ? failure.message : failure);
+        started();
         if (!closed) setFailed(true);
       },
     );
@@ -173,6 +182,7 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
     const interval = setInterval(saveNow, SAVE_EVERY_MS);
     return () => {
       closed = true;
+      started();
       clearInterval(interval);
       stopVisibility();
       stopPlayerEvents();
