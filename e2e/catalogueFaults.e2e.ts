@@ -177,7 +177,7 @@ test.describe('opening screens', () => {
     const card = moviesPage(page).locator('.movie-widget').first();
     await card.dblclick();
     await expect(page.locator('.movie-details')).toHaveCount(1);
-    await expect(page.locator('.movie-details__name')).toHaveText((await card.getAttribute('aria-label')) ?? '');
+    await expect(page.locator('.details__name')).toHaveText((await card.getAttribute('aria-label')) ?? '');
     await page.goBack();
     await expect(page.locator('.movie-details')).toHaveCount(0);
     await expect(moviesPage(page)).toBeVisible();

@@ -57,7 +57,7 @@ test.describe('screens whose code cannot be fetched', () => {
       await card.click();
       await expect(codeFailed(screen)).toBeVisible();
       link.back();
-      const name = page.locator('.movie-details .movie-details__name');
+      const name = page.locator('.movie-details .details__name');
       expect(await retried(page, screen, name)).toBe(reloads);
       expect(page.url()).toBe(address);
       await expect(name).toHaveText(movie ?? '');

@@ -20,25 +20,25 @@ test.describe('movie details', () => {
     await card.click();
 
     const details = page.locator('.movie-details');
-    await expect(details.locator('.movie-details__name')).toHaveText(name ?? '');
+    await expect(details.locator('.details__name')).toHaveText(name ?? '');
     await expect(details.getByText('شاهد الآن')).toBeVisible();
     await expect(details.getByRole('button', { name: 'المفضلة' })).toBeVisible();
     await expect(details.getByRole('button', { name: 'تحميل' })).toBeVisible();
     await expect(details.locator('.list-of-movies__slot').first()).toBeVisible();
     await expect(details.getByText('أفلام مشابهة')).toBeVisible();
-    await expect(details.locator('.movie-details__categories')).not.toHaveText('');
-    await expect(details.locator('.movie-details__rate')).toHaveText(/^\d+(\.\d)?\/10$/);
+    await expect(details.locator('.details__categories')).not.toHaveText('');
+    await expect(details.locator('.details__rate')).toHaveText(/^\d+(\.\d)?\/10$/);
     await expect(details.locator('.rating-bar__star')).toHaveCount(10);
-    await expect(details.locator('.movie-details__facts')).toContainText('السنة : ');
-    await expect(details.locator('.movie-details__facts')).toContainText('المخرج : ');
+    await expect(details.locator('.details__facts')).toContainText('السنة : ');
+    await expect(details.locator('.details__facts')).toContainText('المخرج : ');
 
     const order = [
-      '.movie-details__poster',
-      '.movie-details__categories',
-      '.movie-details__name',
-      '.movie-details__rating',
-      '.movie-details__desc',
-      '.movie-details__facts',
+      '.details__poster',
+      '.details__categories',
+      '.details__name',
+      '.details__rating',
+      '.details__desc',
+      '.details__facts',
       '.movie-details__related',
     ];
     const tops = [];
@@ -53,7 +53,7 @@ test.describe('movie details', () => {
       scroller.dispatchEvent(new Event('scroll'));
     });
     await expect
-      .poll(() => page.locator('.movie-details__bar').evaluate((bar) => getComputedStyle(bar).getPropertyValue('--collapse')))
+      .poll(() => page.locator('.details__bar').evaluate((bar) => getComputedStyle(bar).getPropertyValue('--collapse')))
       .toBe('1');
     await page.screenshot({ path: screenshotPath('details-scrolled') });
   });
@@ -62,8 +62,8 @@ test.describe('movie details', () => {
     const movie = findRelated((candidate) => candidate.rate === '7.5');
     await page.goto(`/movie/${movie.id}`);
     const details = page.locator('.movie-details');
-    await expect(details.locator('.movie-details__name')).toHaveText(movie.name);
-    await expect(details.locator('.movie-details__rate')).toHaveText('7.5/10');
+    await expect(details.locator('.details__name')).toHaveText(movie.name);
+    await expect(details.locator('.details__rate')).toHaveText('7.5/10');
     const states = await details.locator('.rating-bar__star').evaluateAll((stars) => stars.map((star) => star.getAttribute('data-star')));
     expect(states).toEqual([...Array(7).fill('full'), 'half', 'empty', 'empty']);
     // The half star's filled part faces the full ones (the right side in Arabic).
@@ -72,9 +72,9 @@ test.describe('movie details', () => {
       details.locator('.rating-bar__star').nth(7).boundingBox(),
     ]);
     expect(halfBox!.x).toBeLessThan(fullBox!.x);
-    await expect(details.locator('.movie-details__facts')).toContainText(`السنة : ${movie.year}`);
-    await expect(details.locator('.movie-details__facts')).toContainText(`المخرج : ${movie.director}`);
-    await expect(details.locator('.movie-details__desc')).toHaveText(movie.desc);
+    await expect(details.locator('.details__facts')).toContainText(`السنة : ${movie.year}`);
+    await expect(details.locator('.details__facts')).toContainText(`المخرج : ${movie.director}`);
+    await expect(details.locator('.details__desc')).toHaveText(movie.desc);
     if (movie.actors === '') await expect(details.getByText('الممثلين :')).toHaveCount(0);
     else await expect(details.locator('.movie-details__actors')).toHaveText(`الممثلين :  ${movie.actors}`);
     await page.screenshot({ path: screenshotPath('details-half-star') });
@@ -83,8 +83,8 @@ test.describe('movie details', () => {
   test('a movie without actors shows no actors line', async ({ page }) => {
     const movie = findRelated((candidate) => candidate.actors === '');
     await page.goto(`/movie/${movie.id}`);
-    await expect(page.locator('.movie-details__name')).toHaveText(movie.name);
-    await expect(page.locator('.movie-details__facts')).toContainText(movie.director);
+    await expect(page.locator('.details__name')).toHaveText(movie.name);
+    await expect(page.locator('.details__facts')).toContainText(movie.director);
     await expect(page.getByText('الممثلين :')).toHaveCount(0);
   });
 
@@ -98,10 +98,10 @@ test.describe('movie details', () => {
     const shown = page.locator('.movie-details:not(.ion-page-hidden)');
     await expect(page.locator('.movie-details')).toHaveCount(2);
     await expect(shown).toHaveCount(1);
-    await expect(shown.locator('.movie-details__name')).toHaveText(relatedName ?? '');
+    await expect(shown.locator('.details__name')).toHaveText(relatedName ?? '');
     await page.goBack();
     await expect(page.locator('.movie-details')).toHaveCount(1);
-    await expect(shown.locator('.movie-details__name')).toHaveText(movie.name);
+    await expect(shown.locator('.details__name')).toHaveText(movie.name);
   });
 
   test('the download button queues the movie, shows a spinner while it runs and comes back once it is complete', async ({ page }) => {

@@ -38,7 +38,7 @@ test.describe('favourites', () => {
     await expect.poll(() => storedFavouriteIds(page)).toHaveLength(1);
 
     await page.reload();
-    await expect(page.locator('.movie-details__name')).toHaveText(name);
+    await expect(page.locator('.details__name')).toHaveText(name);
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
 
     await page.goto('/');
@@ -57,7 +57,7 @@ test.describe('favourites', () => {
 
     // Removing it on its details screen empties the tab without a reload.
     await grid.first().click();
-    await expect(page.locator('.movie-details:not(.ion-page-hidden) .movie-details__name')).toHaveText(name);
+    await expect(page.locator('.movie-details:not(.ion-page-hidden) .details__name')).toHaveText(name);
     expect(page.url()).toBe(url);
     await page.locator('.movie-details:not(.ion-page-hidden)').getByRole('button', { name: 'المفضلة' }).click();
     await page.goBack();
@@ -78,7 +78,7 @@ test.describe('favourites', () => {
     // Reload only once the last toggle is on disk: a reload cuts a write under way.
     await expect.poll(() => storedFavouriteIds(page)).toEqual([]);
     await page.reload();
-    await expect(page.locator('.movie-details__name')).not.toHaveText('');
+    await expect(page.locator('.details__name')).not.toHaveText('');
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
     expect(await storedFavouriteIds(page)).toEqual([]);
   });

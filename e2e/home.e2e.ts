@@ -166,7 +166,7 @@ test.describe('movies home', () => {
         await expect(page).toHaveURL(url(id));
         if (name.startsWith('a movie')) {
           const movie = await fetch(`${baseUrl()}/api/movieget/${id}`).then((r) => r.json() as Promise<{ data: { name: string } }>);
-          await expect(page.locator('.movie-details .movie-details__name')).toHaveText(movie.data.name);
+          await expect(page.locator('.movie-details .details__name')).toHaveText(movie.data.name);
           await expect(page.locator('.movie-details')).toHaveCount(1);
         }
       });

@@ -32,8 +32,8 @@ test.describe('hostile texts from the services', () => {
     const names = moviesPage(page).locator('.movie-widget__name');
     for (const text of markup) await expect(names.filter({ hasText: text }).first()).toBeVisible();
     await names.filter({ hasText: markup[0] }).first().click();
-    await expect(page.locator('.movie-details__name')).toHaveText(markup[0]);
-    await expect(page.locator('.movie-details__desc')).toContainText(markup[0]);
+    await expect(page.locator('.details__name')).toHaveText(markup[0]);
+    await expect(page.locator('.details__desc')).toContainText(markup[0]);
     const leaked = await page.evaluate(() => ({
       pwned: (window as unknown as { __pwned?: number }).__pwned,
       injected: document.querySelectorAll('img[src="x"], svg[onload], script:not([src])').length,
@@ -50,12 +50,12 @@ test.describe('hostile texts from the services', () => {
     const isolating = ['isolate', 'plaintext'];
     expect(isolating).toContain(await name.evaluate((element) => getComputedStyle(element).unicodeBidi));
     await name.click();
-    for (const part of ['.movie-details__name', '.movie-details__desc', '.movie-details__actors', '.movie-details__facts b']) {
+    for (const part of ['.details__name', '.details__desc', '.movie-details__actors', '.details__facts b']) {
       const isolation = await page.locator(part).first().evaluate((element) => getComputedStyle(element).unicodeBidi);
       expect(isolating, part).toContain(isolation);
     }
     // The rating text beside the name keeps its own order.
-    await expect(page.locator('.movie-details__rate')).toHaveText('7/10');
+    await expect(page.locator('.details__rate')).toHaveText('7/10');
   });
 
   test("'; DROP TABLE and % in names and searches change no statement and no address", async ({ page }) => {
@@ -71,7 +71,7 @@ test.describe('hostile texts from the services', () => {
     await heart.click();
     await expect.poll(() => storedFavouriteIds(page)).toEqual(['9000']);
     await page.reload();
-    await expect(page.locator('.movie-details__name')).toHaveText(sql[0]);
+    await expect(page.locator('.details__name')).toHaveText(sql[0]);
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
 
     await page.goto('/search');

@@ -91,8 +91,8 @@ test.describe('a failing or hostile provider', () => {
     expect(Math.max(...logged)).toBeLessThan(5_000);
 
     await home.locator('.movie-widget', { hasText: huge.slice(0, 50) }).first().click();
-    await expect(page.locator('.movie-details__name')).toBeVisible({ timeout: 10_000 });
-    const shown = await page.locator('.movie-details__desc').evaluate((element) => element.textContent?.length ?? 0);
+    await expect(page.locator('.details__name')).toBeVisible({ timeout: 10_000 });
+    const shown = await page.locator('.details__desc').evaluate((element) => element.textContent?.length ?? 0);
     expect(shown).toBe(5_001);
     console.log(`hostile answers: home ${homeSeconds.toFixed(1)} s, ${counts.nodes} nodes, ${logged.reduce((a, b) => a + b, 0)} log characters`);
   });

@@ -48,7 +48,7 @@ test.describe('movie player', () => {
     await page.screenshot({ path: screenshotPath('player') });
 
     await page.locator('.play__back').click();
-    await expect(page.locator('.movie-details:not(.ion-page-hidden) .movie-details__name')).toHaveText(movie.name);
+    await expect(page.locator('.movie-details:not(.ion-page-hidden) .details__name')).toHaveText(movie.name);
     await expect.poll(async () => (await storedPositions(page, movie.id)).length).toBe(1);
     const stored = await storedPositions(page, movie.id);
     const at = seconds(stored[0].timetosart);
@@ -224,7 +224,7 @@ test.describe('movie player', () => {
 
       await systemBack(page);
       await expect(page.locator('.play')).toHaveCount(0);
-      await expect(page.locator('.movie-details:not(.ion-page-hidden) .movie-details__name')).toHaveText(movie.name);
+      await expect(page.locator('.movie-details:not(.ion-page-hidden) .details__name')).toHaveText(movie.name);
     });
 
     test('a tall picture locks portrait', async ({ page }) => {

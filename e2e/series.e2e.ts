@@ -190,9 +190,9 @@ test.describe('series details', () => {
     const card = gridCards(page).first();
     const name = (await card.getAttribute('aria-label')) ?? '';
     await card.click();
-    await expect(details(page).locator('.movie-details__name')).toHaveText(name);
+    await expect(details(page).locator('.details__name')).toHaveText(name);
     await expect(details(page).getByRole('heading', { name: 'المواسم' })).toBeVisible();
-    await expect(details(page).locator('.movie-details__poster-img')).toBeVisible();
+    await expect(details(page).locator('.details__poster-img')).toBeVisible();
     await expect(details(page).getByRole('button', { name: 'تحميل' })).toHaveCount(0);
 
     const seasons = details(page).getByRole('list', { name: 'المواسم' }).getByRole('listitem');
@@ -203,7 +203,7 @@ test.describe('series details', () => {
     await episodes.first().click();
     await expect(episodes.first()).toHaveAttribute('aria-current', 'true');
     await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.8);
-    await expect(details(page).locator('.movie-details__poster-img')).toHaveCount(0);
+    await expect(details(page).locator('.details__poster-img')).toHaveCount(0);
     await expect(details(page).getByRole('button', { name: 'تحميل' })).toBeVisible();
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('series-details-playing') });
@@ -225,7 +225,7 @@ test.describe('series details', () => {
     const restored = details(page).getByRole('list', { name: 'الحلقات' }).getByRole('listitem').filter({ hasText: secondName });
     await expect(restored).toHaveAttribute('aria-current', 'true');
     await expect(details(page).getByRole('list', { name: 'المواسم' }).getByRole('listitem').first()).toHaveAttribute('aria-current', 'true');
-    await expect(details(page).locator('.movie-details__poster-img')).toBeVisible();
+    await expect(details(page).locator('.details__poster-img')).toBeVisible();
     await expect(inlineVideo(page)).toHaveCount(0);
     await expect(details(page).getByRole('button', { name: 'تحميل' })).toHaveCount(0);
 
@@ -259,16 +259,16 @@ test.describe('series details', () => {
     const fetched = page.waitForRequest((request) => /\/api\/seriesget\/\d+$/.test(request.url()));
     await favourite.click();
     await fetched;
-    await expect(details(page).locator('.movie-details__name')).toHaveText(name);
+    await expect(details(page).locator('.details__name')).toHaveText(name);
     await expect(details(page).getByRole('button', { name: 'المفضلة' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('two tabs each add a favourite series: both are kept, and each tab shows both', async ({ page, context }) => {
     await page.goto('/series/1');
-    await expect(details(page).locator('.movie-details__name')).toHaveText(/\S/);
+    await expect(details(page).locator('.details__name')).toHaveText(/\S/);
     const other = await context.newPage();
     await other.goto('/series/2');
-    await expect(details(other).locator('.movie-details__name')).toHaveText(/\S/);
+    await expect(details(other).locator('.details__name')).toHaveText(/\S/);
 
     await details(page).getByRole('button', { name: 'المفضلة' }).click();
     await expect(details(page).getByRole('button', { name: 'المفضلة' })).toHaveAttribute('aria-pressed', 'true');

@@ -240,10 +240,10 @@ const screenOperations: ScreenOperation[] = [
       await expect(card).toBeVisible();
       await arm();
       await card.click();
-      await expect(page.locator('.movie-details__name')).toBeVisible();
+      await expect(page.locator('.details__name')).toBeVisible();
     },
     failedScreen: async (page) => {
-      await expect(page.locator('.movie-details__name')).not.toHaveText('');
+      await expect(page.locator('.details__name')).not.toHaveText('');
     },
   },
   {

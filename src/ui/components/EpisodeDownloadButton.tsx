@@ -18,7 +18,7 @@ export function EpisodeDownloadButton({ name, url }: { name: string; url: string
   useEffect(() => registerDownloadingPort(downloads), [downloads]);
   if (downloading) {
     return (
-      <span className="movie-details__circle" aria-label="جاري التحميل">
+      <span className="details__circle" aria-label="جاري التحميل">
         <DotsSpinner size={25} kind="fade" color="var(--app-accent)" />
       </span>
     );
@@ -26,7 +26,7 @@ export function EpisodeDownloadButton({ name, url }: { name: string; url: string
   return (
     <button
       type="button"
-      className="movie-details__circle"
+      className="details__circle"
       aria-label="تحميل"
       onClick={() => startUnawaited(() => downloads.queueDownload(name, url))}
     >

@@ -1,8 +1,7 @@
-import { IonContent, IonIcon, IonPage, useIonActionSheet, type ScrollDetail } from '@ionic/react';
-import { download, heart, heartOutline, play } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { IonIcon, IonPage, useIonActionSheet } from '@ionic/react';
+import { download, play } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router-dom';
-import { BackButton } from './BackToolbar';
 import { lazyPlay } from '../play/lazyPlay';
 import { DownloadApi } from '../../api/download';
 import { MovieRepo } from '../../api/movie';
@@ -17,6 +16,7 @@ import { registerDownloadingPort } from '../downloadingPort';
 import { startUnawaited } from '../reportUnhandled';
 import { afterBackgroundHolds, holdBackground, playbackHold, releaseBackground } from '../backgroundHold';
 import { useStoreInstance, useStoreValue } from '../stores';
+import { DetailsFrame, DetailsPending, DetailsPosterImage, FavouriteButton } from './DetailsFrame';
 import { ListOfMovies } from './ListOfMovies';
 import { fetchMovieById } from './movieById';
 import { RatingBar } from './RatingBar';
@@ -25,10 +25,9 @@ import { clipText, TEXT_LIMITS } from './boundedText';
 import { FeedFailed, useFeedFailed } from './FeedFailed';
 import { DotsSpinner } from './Spinner';
 import { recordFromState } from './recordFromState';
+import { useFetchById } from './useFetchById';
 import './MovieDetails.css';
 
-const HEADER_HEIGHT = 400;
-const BAR_HEIGHT = 56;
 /** Past this the player opens without the offer rather than keep the subscriber waiting. */
 const RESUME_WAIT_MS = 3000;
 
@@ -47,8 +46,6 @@ export function MovieDetails() {
     </IonPage>
   );
 }
-
-type Loaded = { kind: 'loading' } | { kind: 'failed' } | { kind: 'data'; movie: Moviemodal };
 
 const PLAYER_CODE_HOLD = 'details:player-code';
 let positionsLoadPlanned = false;
@@ -80,7 +77,7 @@ function loadFrameData(repo: MovieRepo): void {
 
 function MovieDetailsLoader({ id, given }: { id: string; given?: Moviemodal }) {
   const repo = useStoreInstance(MovieRepo);
-  const [loaded, setLoaded] = useState<Loaded>(given ? { kind: 'data', movie: given } : { kind: 'loading' });
+  const loaded = useFetchById(id, fetchMovieById, 'movie details: fetch failed', given);
   useEffect(() => loadFrameData(repo), [repo]);
   // Fetch the player's code while the subscriber reads, so "Watch Now" opens at once; the database waits for it.
   useEffect(() => {
@@ -95,53 +92,10 @@ function MovieDetailsLoader({ id, given }: { id: string; given?: Moviemodal }) {
       release();
     };
   }, []);
-  useEffect(() => {
-    if (given) return;
-    let alive = true;
-    fetchMovieById(id).then(
-      (movie) => alive && setLoaded({ kind: 'data', movie }),
-      (error: unknown) => {
-        debugLog('movie details: fetch failed', error instanceof Error ? error.message : error);
-        if (alive) setLoaded({ kind: 'failed' });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [id, given, repo]);
 
-  if (loaded.kind === 'loading') {
-    return (
-      <>
-        <TopBar />
-        <IonContent>
-          <div className="movie-details__centre">
-            <DotsSpinner size={30} kind="grow" />
-          </div>
-        </IonContent>
-      </>
-    );
-  }
-  if (loaded.kind === 'failed') {
-    return (
-      <>
-        <TopBar />
-        <IonContent>
-          <p className="movie-details__centre">تعذر تحميل الفلم</p>
-        </IonContent>
-      </>
-    );
-  }
-  return <MovieDetailsView movie={loaded.movie} />;
-}
-
-function TopBar({ children, barRef }: { children?: ReactNode; barRef?: Ref<HTMLDivElement> }) {
-  return (
-    <div className="movie-details__bar" ref={barRef}>
-      <BackButton className="movie-details__back" />
-      <div className="movie-details__actions">{children}</div>
-    </div>
-  );
+  if (loaded.kind === 'loading') return <DetailsPending />;
+  if (loaded.kind === 'failed') return <DetailsPending failedText="تعذر تحميل الفلم" />;
+  return <MovieDetailsView movie={loaded.value} />;
 }
 
 function MovieDetailsView({ movie }: { movie: Moviemodal }) {
@@ -154,7 +108,6 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
   const relatedFailed = useFeedFailed(repo, 'related');
   const navigate = useNavigate();
   const [presentSheet] = useIonActionSheet();
-  const bar = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     void repo.getrelatedtomovie(movie.id);
@@ -165,12 +118,6 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
 
   // Opened by address the frame never started the manager's channel, and the spinner would never come.
   useEffect(() => registerDownloadingPort(downloads), [downloads]);
-
-  // The bar turns solid as the poster scrolls under it.
-  const onScroll = (event: CustomEvent<ScrollDetail>) => {
-    const progress = Math.min(1, Math.max(0, event.detail.scrollTop / (HEADER_HEIGHT - BAR_HEIGHT)));
-    bar.current?.style.setProperty('--collapse', String(progress));
-  };
 
   const choosing = useRef(false);
   /** The movie's resume record: from what is known without the database when it can tell, else from the database. */
@@ -220,89 +167,81 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
   const rate = rateValue(movie.rate);
 
   return (
-    <>
-      <TopBar barRef={bar}>
-        <button
-          type="button"
-          className="movie-details__circle"
-          aria-label="المفضلة"
-          aria-pressed={favourite}
-          onClick={() => repo.addtofav(movie)}
-        >
-          <IonIcon icon={favourite ? heart : heartOutline} aria-hidden="true" />
-        </button>
-        {downloading ? (
-          <span className="movie-details__circle" aria-label="جاري التحميل">
-            <DotsSpinner size={25} kind="fade" color="var(--app-accent)" />
-          </span>
-        ) : (
-          <button
-            type="button"
-            className="movie-details__circle"
-            aria-label="تحميل"
-            onClick={() => startUnawaited(() => downloads.queueDownload(movie.name, movie.url))}
-          >
-            <IonIcon icon={download} aria-hidden="true" />
-          </button>
-        )}
-      </TopBar>
-      <IonContent scrollEvents onIonScroll={onScroll} className="movie-details__content">
-        <div className="movie-details__page">
-          <header className="movie-details__poster">
-            {movie.poster !== '' ? <img className="movie-details__poster-img" src={movie.poster} alt="" /> : null}
-            <button type="button" className="movie-details__watch" onClick={() => void watch()}>
-              <span className="movie-details__watch-box">
-                <span className="movie-details__watch-label">{tr('Watch Now')}</span>
-              </span>
-              <span className="movie-details__play-disc" aria-hidden="true">
-                <IonIcon icon={play} aria-hidden="true" />
-              </span>
-            </button>
-          </header>
-
-          <section className="movie-details__main">
-            <p className="movie-details__categories">{clipText(tr(categoryNames), TEXT_LIMITS.people)}</p>
-            <h1 className="movie-details__name">{clipText(movie.name, TEXT_LIMITS.name)}</h1>
-            <div className="movie-details__rating">
-              <RatingBar rate={rate} />
-              <span className="movie-details__rate" dir="ltr">
-                {clipText(rateLabel(movie.rate), 10)}/10
-              </span>
-            </div>
-            <p className="movie-details__desc">{clipText(movie.desc, TEXT_LIMITS.description)}</p>
-          </section>
-
-          <section className="movie-details__facts">
-            <p>
-              {tr('Year: ')}
-              <b>{clipText(movie.year, 20)}</b>
-            </p>
-            <p>
-              {tr('المخرج : ')}
-              <b>{clipText(movie.director, TEXT_LIMITS.people)}</b>
-            </p>
-          </section>
-
-          {movie.actors !== '' ? (
-            <p className="movie-details__actors">{`الممثلين :  ${clipText(movie.actors, TEXT_LIMITS.people)}`}</p>
+    <DetailsFrame
+      actions={
+        <>
+          <FavouriteButton favourite={favourite} onToggle={() => repo.addtofav(movie)} />
+          {downloading ? (
+            <span className="details__circle" aria-label="جاري التحميل">
+              <DotsSpinner size={25} kind="fade" color="var(--app-accent)" />
+            </span>
           ) : (
-            <div className="movie-details__actors-gap" />
+            <button
+              type="button"
+              className="details__circle"
+              aria-label="تحميل"
+              onClick={() => startUnawaited(() => downloads.queueDownload(movie.name, movie.url))}
+            >
+              <IonIcon icon={download} aria-hidden="true" />
+            </button>
           )}
-
-          <section className="movie-details__related">
-            {related.loading ? (
-              <div className="movie-details__centre">
-                <DotsSpinner size={30} kind="grow" />
-                {relatedFailed ? <FeedFailed onRetry={() => startUnawaited(() => repo.getrelatedtomovie(movie.id))} /> : null}
-              </div>
-            ) : related.movies.length === 0 ? null : (
-              <ListOfMovies title="Relatives" moreText="" movies={related.movies} />
-            )}
-          </section>
-          <div className="movie-details__end" />
+        </>
+      }
+      header={
+        <>
+          <DetailsPosterImage src={movie.poster} />
+          <button type="button" className="movie-details__watch" onClick={() => void watch()}>
+            <span className="movie-details__watch-box">
+              <span className="movie-details__watch-label">{tr('Watch Now')}</span>
+            </span>
+            <span className="movie-details__play-disc" aria-hidden="true">
+              <IonIcon icon={play} aria-hidden="true" />
+            </span>
+          </button>
+        </>
+      }
+    >
+      <section className="details__main">
+        <p className="details__categories">{clipText(tr(categoryNames), TEXT_LIMITS.people)}</p>
+        <h1 className="details__name">{clipText(movie.name, TEXT_LIMITS.name)}</h1>
+        <div className="details__rating">
+          <RatingBar rate={rate} />
+          <span className="details__rate" dir="ltr">
+            {clipText(rateLabel(movie.rate), 10)}/10
+          </span>
         </div>
-      </IonContent>
-    </>
+        <p className="details__desc">{clipText(movie.desc, TEXT_LIMITS.description)}</p>
+      </section>
+
+      <section className="details__facts">
+        <p>
+          {tr('Year: ')}
+          <b>{clipText(movie.year, 20)}</b>
+        </p>
+        <p>
+          {tr('المخرج : ')}
+          <b>{clipText(movie.director, TEXT_LIMITS.people)}</b>
+        </p>
+      </section>
+
+      {movie.actors !== '' ? (
+        <p className="movie-details__actors">{`الممثلين :  ${clipText(movie.actors, TEXT_LIMITS.people)}`}</p>
+      ) : (
+        <div className="movie-details__actors-gap" />
+      )}
+
+      <section className="movie-details__related">
+        {related.loading ? (
+          <div className="details__centre">
+            <DotsSpinner size={30} kind="grow" />
+            {relatedFailed ? <FeedFailed onRetry={() => startUnawaited(() => repo.getrelatedtomovie(movie.id))} /> : null}
+          </div>
+        ) : related.movies.length === 0 ? null : (
+          <ListOfMovies title="Relatives" moreText="" movies={related.movies} />
+        )}
+      </section>
+      <div className="movie-details__end" />
+    </DetailsFrame>
   );
 }
 

@@ -1,7 +1,6 @@
-import { IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
-import { IonBackButton } from './laterBackButton';
-import { alertCircleOutline, heart, heartOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { MovieRepo } from '../../api/movie';
 import { fetchSeriesById, SeriesRepo } from '../../api/Series';
@@ -18,13 +17,11 @@ import { NextEpisode, useEpisodeEnds } from './NextEpisode';
 import { RatingBar } from './RatingBar';
 import { rateLabel, rateValue } from './ratingStars';
 import { clipText, TEXT_LIMITS } from './boundedText';
+import { DetailsFrame, DetailsPending, DetailsPosterImage, FavouriteButton } from './DetailsFrame';
 import { DotsSpinner } from './Spinner';
 import { recordFromState } from './recordFromState';
-import './MovieDetails.css';
+import { useFetchById } from './useFetchById';
 import './SeriesDetails.css';
-
-const HEADER_HEIGHT = 400;
-const BAR_HEIGHT = 56;
 
 export function SeriesDetails() {
   const params = useParams();
@@ -36,63 +33,17 @@ export function SeriesDetails() {
     return { id: opened, given: series !== undefined && String(series.id) === opened ? series : undefined };
   });
   return (
-    <IonPage className="movie-details series-details">
+    <IonPage className="series-details">
       <SeriesDetailsLoader id={id} given={given} />
     </IonPage>
   );
 }
 
-type Loaded = { kind: 'loading' } | { kind: 'failed' } | { kind: 'data'; series: Series };
-
 function SeriesDetailsLoader({ id, given }: { id: string; given?: Series }) {
-  const [loaded, setLoaded] = useState<Loaded>(given ? { kind: 'data', series: given } : { kind: 'loading' });
-  useEffect(() => {
-    if (given) return;
-    let alive = true;
-    fetchSeriesById(id).then(
-      (series) => alive && setLoaded({ kind: 'data', series }),
-      (error: unknown) => {
-        debugLog('series details: fetch failed', error instanceof Error ? error.message : error);
-        if (alive) setLoaded({ kind: 'failed' });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [id, given]);
-
-  if (loaded.kind === 'loading') {
-    return (
-      <>
-        <TopBar />
-        <IonContent>
-          <div className="movie-details__centre">
-            <DotsSpinner size={30} kind="grow" />
-          </div>
-        </IonContent>
-      </>
-    );
-  }
-  if (loaded.kind === 'failed') {
-    return (
-      <>
-        <TopBar />
-        <IonContent>
-          <p className="movie-details__centre">تعذر تحميل المسلسل</p>
-        </IonContent>
-      </>
-    );
-  }
-  return <SeriesDetailsView series={loaded.series} />;
-}
-
-function TopBar({ children, barRef }: { children?: ReactNode; barRef?: Ref<HTMLDivElement> }) {
-  return (
-    <div className="movie-details__bar" ref={barRef}>
-      <IonBackButton aria-label="رجوع" defaultHref="/" text="" className="movie-details__back" />
-      <div className="movie-details__actions">{children}</div>
-    </div>
-  );
+  const loaded = useFetchById(id, fetchSeriesById, 'series details: fetch failed', given);
+  if (loaded.kind === 'loading') return <DetailsPending />;
+  if (loaded.kind === 'failed') return <DetailsPending failedText="تعذر تحميل المسلسل" />;
+  return <SeriesDetailsView series={loaded.value} />;
 }
 
 /**
@@ -151,7 +102,6 @@ function SeriesDetailsView({ series }: { series: Series }) {
   const movies = useStoreInstance(MovieRepo);
   // The category names come from the movie store; nothing else of it shows here.
   const movieCategories = useStoreValue(MovieRepo, (store) => store.categories);
-  const bar = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const [source, setSource] = useState<string | undefined>(undefined);
   const playing = source !== undefined;
@@ -167,11 +117,6 @@ function SeriesDetailsView({ series }: { series: Series }) {
     return () => cancelAnimationFrame(frame);
   }, [repo, movies, series.id]);
 
-  const onScroll = (event: CustomEvent<ScrollDetail>) => {
-    const progress = Math.min(1, Math.max(0, event.detail.scrollTop / (HEADER_HEIGHT - BAR_HEIGHT)));
-    bar.current?.style.setProperty('--collapse', String(progress));
-  };
-
   const chooseEpisode = (episode: JsonMap) => {
     const url = String(episode.url ?? '');
     repo.playepi(Number(episode.id), url, repo.seasonId ?? 0, series.id, String(episode.name ?? ''));
@@ -182,80 +127,70 @@ function SeriesDetailsView({ series }: { series: Series }) {
   const offerDownload = epiName !== null && playedSeasonName !== null;
 
   return (
-    <>
-      <TopBar barRef={bar}>
-        <button
-          type="button"
-          className="movie-details__circle"
-          aria-label="المفضلة"
-          aria-pressed={favourite}
-          onClick={() => repo.addtofav(series)}
-        >
-          <IonIcon icon={favourite ? heart : heartOutline} aria-hidden="true" />
-        </button>
-        {offerDownload ? (
-          // The episode being played; the download manager hooks in here.
-          <EpisodeDownloadButton
-            name={episodeDownloadName(series.name, playedSeasonName ?? '', epiName ?? '')}
-            url={epiUrl ?? ''}
-          />
-        ) : null}
-      </TopBar>
-      <IonContent scrollEvents onIonScroll={onScroll} className="movie-details__content">
-        <div className="movie-details__page">
-          <header className={playing ? 'movie-details__poster series-details__header--playing' : 'movie-details__poster'}>
-            {!playing && series.poster !== '' ? <img className="movie-details__poster-img" src={series.poster} alt="" /> : null}
-            <div className="series-details__player" hidden={!playing} dir="ltr">
-              <div ref={host} className="series-details__player-host" />
-              {failed ? <IonIcon icon={alertCircleOutline} className="series-details__player-error" aria-label="تعذر تشغيل الحلقة" /> : null}
-              <NextEpisode ends={ends} episodes={repo.episodes} currentId={repo.epiId} onPlay={chooseEpisode} />
-            </div>
-          </header>
+    <DetailsFrame
+      actions={
+        <>
+          <FavouriteButton favourite={favourite} onToggle={() => repo.addtofav(series)} />
+          {offerDownload ? (
+            // The episode being played; the download manager hooks in here.
+            <EpisodeDownloadButton name={episodeDownloadName(series.name, playedSeasonName ?? '', epiName ?? '')} url={epiUrl ?? ''} />
+          ) : null}
+        </>
+      }
+      headerClassName={playing ? 'series-details__header--playing' : undefined}
+      header={
+        <>
+          {!playing ? <DetailsPosterImage src={series.poster} /> : null}
+          <div className="series-details__player" hidden={!playing} dir="ltr">
+            <div ref={host} className="series-details__player-host" />
+            {failed ? <IonIcon icon={alertCircleOutline} className="series-details__player-error" aria-label="تعذر تشغيل الحلقة" /> : null}
+            <NextEpisode ends={ends} episodes={repo.episodes} currentId={repo.epiId} onPlay={chooseEpisode} />
+          </div>
+        </>
+      }
+    >
+      <section className="details__main">
+        <p className="details__categories">{tr(repo.catofmovie(series, { categories: movieCategories }))}</p>
+        <h1 className="details__name">{clipText(series.name, TEXT_LIMITS.name)}</h1>
 
-          <section className="movie-details__main">
-            <p className="movie-details__categories">{tr(repo.catofmovie(series, { categories: movieCategories }))}</p>
-            <h1 className="movie-details__name">{clipText(series.name, TEXT_LIMITS.name)}</h1>
-
-            <h2 className="series-details__heading">المواسم</h2>
-            <div className="series-details__row" role="list" aria-label="المواسم">
-              {series.seasons.map((season, index) => {
-                const chosen = season.id === seasonId;
-                return (
-                  <button
-                    key={String(season.id ?? index)}
-                    type="button"
-                    role="listitem"
-                    aria-current={chosen}
-                    className={chosen ? 'series-details__season series-details__season--chosen' : 'series-details__season'}
-                    onClick={() => startUnawaited(() => repo.fetchseasons(Number(season.id), String(season.name ?? '')))}
-                  >
-                    {String(season.name ?? '')}
-                  </button>
-                );
-              })}
-            </div>
-
-            <EpisodeArea episodes={episodes} loading={loading} chosenId={epiId} onChoose={chooseEpisode} />
-
-            <div className="movie-details__rating">
-              <RatingBar rate={rateValue(series.seriesRate)} />
-              <span className="movie-details__rate" dir="ltr">
-                {rateLabel(series.seriesRate)}/10
-              </span>
-            </div>
-            <p className="movie-details__desc">{clipText(series.seriesDesc, TEXT_LIMITS.description)}</p>
-          </section>
-
-          <section className="movie-details__facts">
-            <p>
-              {tr('Year: ')}
-              <b>{series.year}</b>
-            </p>
-          </section>
-          <div className="series-details__end" />
+        <h2 className="series-details__heading">المواسم</h2>
+        <div className="series-details__row" role="list" aria-label="المواسم">
+          {series.seasons.map((season, index) => {
+            const chosen = season.id === seasonId;
+            return (
+              <button
+                key={String(season.id ?? index)}
+                type="button"
+                role="listitem"
+                aria-current={chosen}
+                className={chosen ? 'series-details__season series-details__season--chosen' : 'series-details__season'}
+                onClick={() => startUnawaited(() => repo.fetchseasons(Number(season.id), String(season.name ?? '')))}
+              >
+                {String(season.name ?? '')}
+              </button>
+            );
+          })}
         </div>
-      </IonContent>
-    </>
+
+        <EpisodeArea episodes={episodes} loading={loading} chosenId={epiId} onChoose={chooseEpisode} />
+
+        <div className="details__rating">
+          <RatingBar rate={rateValue(series.seriesRate)} />
+          <span className="details__rate" dir="ltr">
+            {rateLabel(series.seriesRate)}/10
+          </span>
+        </div>
+        <p className="details__desc">{clipText(series.seriesDesc, TEXT_LIMITS.description)}</p>
+      </section>
+
+      <section className="details__facts">
+        <p>
+          {tr('Year: ')}
+          <b>{series.year}</b>
+        </p>
+      </section>
+      <div className="series-details__end" />
+    </DetailsFrame>
   );
 }
 

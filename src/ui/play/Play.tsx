@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { BackButton } from '../components/BackToolbar';
 import { MovieRepo } from '../../api/movie';
@@ -11,9 +11,11 @@ import { Moviemodal } from '../../model/movie';
 import { fetchMovieById } from '../components/movieById';
 import { recordFromState } from '../components/recordFromState';
 import { DotsSpinner } from '../components/Spinner';
+import { useFetchById } from '../components/useFetchById';
 import { startUnawaited } from '../reportUnhandled';
 import { holdBackground, playbackHold, releaseBackground } from '../backgroundHold';
 import { useStoreInstance } from '../stores';
+import { PlayerError } from './PlayerError';
 import { isPlayRouteState, resumeRecordFor, type PlayRouteState } from './playRoute';
 import { storePosition } from './storePosition';
 import './Play.css';
@@ -28,13 +30,13 @@ export function Play() {
   // Kept pages see every later location; the inputs are the ones the screen was opened with.
   const [{ movieId, given }] = useState(() => ({
     movieId: params.movieId ?? '',
-    given: isPlayRouteState(location.state) ? location.state : undefined,
+    given: isPlayRouteState(location.state) ? fromRouteState(location.state) : undefined,
   }));
   return (
     <IonPage className="play">
       <IonContent className="play__content" scrollY={false}>
         <BackButton defaultHref={routes.movie(movieId)} className="play__back" />
-        <PlaySource key={movieId} movieId={movieId} given={given} />
+        {given ? <PlayerView movieId={movieId} source={given} /> : <PlaySource key={movieId} movieId={movieId} />}
       </IonContent>
     </IonPage>
   );
@@ -48,8 +50,6 @@ interface Ready {
   /** For the "continue watching" row; without it the row is not told. */
   movie?: Moviemodal;
 }
-
-type Source = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; ready: Ready };
 
 // Library and HTTP error texts go to the debug log; the subscriber reads these.
 const SOURCE_FAILED_TEXT = 'تعذر تحميل الفيديو';
@@ -65,43 +65,39 @@ function fromRouteState(state: PlayRouteState): Ready {
 }
 
 /** Opened by address: the stream address comes from the catalogue, the resume record from the store. */
-function PlaySource({ movieId, given }: { movieId: string; given?: PlayRouteState }) {
+function PlaySource({ movieId }: { movieId: string }) {
   const repo = useStoreInstance(MovieRepo);
-  const [source, setSource] = useState<Source>(given ? { kind: 'ready', ready: fromRouteState(given) } : { kind: 'loading' });
   useEffect(() => {
-    if (given) return;
-    let alive = true;
     if (repo.db === undefined) startUnawaited(() => repo.getmocies());
-    fetchMovieById(movieId).then(
-      (movie) => {
-        const hasResumeRecord = () => resumeRecordFor(repo.resumePositions, movieId) !== undefined;
-        if (alive) setSource({ kind: 'ready', ready: { videoUrl: movie.url, hasResumeRecord, movie } });
-      },
-      (error: unknown) => {
-        debugLog('play: movie could not be fetched', error instanceof Error ? error.message : error);
-        if (alive) setSource({ kind: 'failed' });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [movieId, given, repo]);
+  }, [repo]);
+  const movie = useFetchById(movieId, fetchMovieById, 'play: movie could not be fetched');
+  const source = useMemo(
+    () =>
+      movie.kind === 'data'
+        ? {
+            videoUrl: movie.value.url,
+            hasResumeRecord: () => resumeRecordFor(repo.resumePositions, movieId) !== undefined,
+            movie: movie.value,
+          }
+        : undefined,
+    [movie, repo, movieId],
+  );
 
-  if (source.kind === 'loading') {
+  if (movie.kind === 'loading') {
     return (
       <div className="play__frame play__frame--waiting">
         <DotsSpinner size={30} kind="grow" />
       </div>
     );
   }
-  if (source.kind === 'failed') {
+  if (source === undefined) {
     return (
       <div className="play__frame">
         <p className="play__error-text">{SOURCE_FAILED_TEXT}</p>
       </div>
     );
   }
-  return <PlayerView movieId={movieId} source={source.ready} />;
+  return <PlayerView movieId={movieId} source={source} />;
 }
 
 function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
@@ -200,14 +196,7 @@ function PlayerView({ movieId, source }: { movieId: string; source: Ready }) {
   return (
     <div className="play__frame">
       <div ref={host} className="play__player" />
-      {failed ? (
-        <div className="play__error" role="alert">
-          <p className="play__error-text">{PLAYBACK_FAILED_TEXT}</p>
-          <IonButton fill="outline" color="light" onClick={retry}>
-            إعادة المحاولة
-          </IonButton>
-        </div>
-      ) : null}
+      {failed ? <PlayerError text={PLAYBACK_FAILED_TEXT} onRetry={retry} /> : null}
     </div>
   );
 }

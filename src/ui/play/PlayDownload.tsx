@@ -6,6 +6,7 @@ import { routes } from '../../constant/routes';
 import { platform } from '../../platform';
 import { debugLog } from '../../platform/log';
 import type { VideoPlayer } from '../../platform/player/types';
+import { PlayerError } from './PlayerError';
 import './Play.css';
 
 /** A finished download played in the app's own player, from local storage: no network needed. */
@@ -59,11 +60,7 @@ export function PlayDownload() {
         <IonBackButton aria-label="رجوع" defaultHref={routes.downloads} text="" className="play__back" />
         <div className="play__frame">
           <div ref={host} className="play__player" data-testid="download-player" />
-          {error !== undefined ? (
-            <div className="play__error" role="alert">
-              <p className="play__error-text">{error}</p>
-            </div>
-          ) : null}
+          {error !== undefined ? <PlayerError text={error} /> : null}
         </div>
       </IonContent>
     </IonPage>

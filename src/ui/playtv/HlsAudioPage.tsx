@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../components/laterBackButton';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { platform } from '../../platform';
 import { debugLog } from '../../platform/log';
 import type { VideoPlayer } from '../../platform/player/types';
+import { PlayerError } from '../play/PlayerError';
 import { channelFromSegment, type LiveRouteState } from './liveRoute';
 import '../play/Play.css';
 import './HlsAudioPage.css';
@@ -88,14 +89,7 @@ function LivePlayer({ channel }: { channel: LiveRouteState }) {
   return (
     <div className="play__frame">
       <div ref={host} className="play__player" />
-      {error !== undefined ? (
-        <div className="play__error" role="alert">
-          <p className="play__error-text">{error}</p>
-          <IonButton fill="outline" color="light" onClick={retry}>
-            إعادة المحاولة
-          </IonButton>
-        </div>
-      ) : null}
+      {error !== undefined ? <PlayerError text={error} onRetry={retry} /> : null}
     </div>
   );
 }
