@@ -185,3 +185,59 @@ test.describe('next episode', () => {
     await expect(page).toHaveURL(new RegExp(`/series/${seriesId}$`));
   });
 });
+
+test.describe('inline episode player', () => {
+  test('compact controls: small icons, one short bar, secondary controls in the overflow menu, touch targets kept', async ({ page }) => {
+    await openFirstSeriesEpisode(page);
+    const host = seriesDetails(page).locator('.shaka-host--inline');
+    await host.hover();
+    await expect(host.locator('.shaka-controls-container[shown="true"]')).toBeAttached();
+    await animationsSettled(page);
+    const measured = await host.evaluate((element) => {
+      const box = (selector: string) => element.querySelector(selector)?.getBoundingClientRect();
+      const player = element.getBoundingClientRect();
+      const bottom = box('.shaka-bottom-controls')!;
+      const icons = [...element.querySelectorAll('.shaka-controls-button-panel .shaka-ui-icon')].map((icon) => icon.getBoundingClientRect().height);
+      const buttons = [...element.querySelectorAll<HTMLElement>('.shaka-controls-button-panel button')]
+        .filter((button) => button.offsetParent !== null)
+        .map((button) => ({ label: button.getAttribute('aria-label') ?? '', width: button.getBoundingClientRect().width, height: button.getBoundingClientRect().height }));
+      return { playerHeight: player.height, barHeight: bottom.height, barTop: bottom.top - player.top, icons, buttons };
+    });
+    // Was: 48 px buttons with 32 px icons and a 69 px bar, a third of the 219 px player.
+    expect(measured.playerHeight).toBeCloseTo(219.4, 0);
+    expect(measured.icons.length).toBeGreaterThan(0);
+    for (const icon of measured.icons) expect(icon).toBe(20);
+    expect(measured.barHeight).toBeLessThanOrEqual(58);
+    expect(measured.barTop + measured.barHeight).toBeCloseTo(measured.playerHeight, 0);
+    for (const button of measured.buttons) expect(Math.min(button.width, button.height), button.label).toBeGreaterThanOrEqual(44);
+    const seekBand = await host.locator('input.shaka-seek-bar').boundingBox();
+    expect(seekBand!.height).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: screenshotPath('series-inline-player-compact') });
+
+    // Mute and the rest wait in the overflow menu, all in Arabic.
+    await host.locator('.shaka-overflow-menu-button').click();
+    const menu = host.locator('.shaka-overflow-menu');
+    await expect(menu).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'كتم الصوت' })).toBeVisible();
+    expect(await menu.evaluate((element) => (element.textContent ?? '').replace(/\d+(\.\d+)?x/g, '').match(/[A-Za-z]{2,}/g) ?? [])).toEqual([]);
+  });
+});
+
+test.describe('series tab details', () => {
+  test('the search box is 50 px high and a series without a name draws no title line', async ({ page }) => {
+    await page.route('**/api/series?page=1*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { data: Array<Record<string, unknown>> } };
+      body.data.data[0] = { ...body.data.data[0], name: '' };
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'المسلسلات' }).click();
+    const cards = page.locator('[data-tab="Series"] .series-grid .movie-widget');
+    await expect(cards.nth(1)).toBeVisible();
+    await expect(cards.first().locator('.movie-widget__name')).toHaveCount(0);
+    await expect(cards.nth(1).locator('.movie-widget__name')).not.toHaveText('');
+    const box = await page.locator('[data-tab="Series"] .series-screen__search').boundingBox();
+    expect(box!.height).toBe(50);
+  });
+});

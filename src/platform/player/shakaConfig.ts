@@ -74,10 +74,15 @@ export const liveUiConfig = {
   overflowMenuButtons: ['captions', 'quality', 'language', 'picture_in_picture'],
 } as const;
 
-/** The inline episode player keeps the movie controls, drawn smaller by its stylesheet. */
+/**
+ * The inline episode player: one short bar of finger-sized buttons with small
+ * icons (its stylesheet). On a phone-wide 16:9 player the skip buttons do not
+ * fit beside them: the seek bar, taps and keys still skip; mute goes to the menu.
+ */
 export const inlineUiConfig = {
   ...uiConfig,
-  overflowMenuButtons: ['playback_rate', 'captions', 'picture_in_picture'],
+  controlPanelElements: ['play_pause', 'time_and_duration', 'spacer', 'fullscreen', 'overflow_menu'],
+  overflowMenuButtons: ['mute', 'playback_rate', 'captions', 'picture_in_picture'],
 } as const;
 
 export type ScreenOrientation = 'portrait' | 'landscape';
