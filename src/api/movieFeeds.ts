@@ -1,6 +1,7 @@
 import { Catagory, CatagoryList } from '../model/catmodel';
 import { Moviemodal, MovieList } from '../model/movie';
 import { FeedAttempts, type FeedName } from './feedAttempts';
+import { HOME_FEED_PATHS } from './homeFeedPaths';
 import { catalogueGet, isAbove200, listData, pagedData, underRule, type CallOptions } from './request';
 import { shuffle } from './shuffle';
 import { takeStartupShuffle } from '../startup/startupRequests';
@@ -20,9 +21,9 @@ interface PagedFeed {
   loading?: FeedFlag;
 }
 
-const boxOfficeFeed: PagedFeed = { name: 'boxoffice', path: '/api/movies/boxoffice?page=', top: 'boxOfficeTop', pages: 'boxOffice', loading: 'isLoadingBoxOffice' };
-const exclusiveFeed: PagedFeed = { name: 'exclusive', path: '/api/movies/exclusive?page=', top: 'exclusiveTop', pages: 'exclusive', loading: 'isLoadingExclusive' };
-const recentlyAddedFeed: PagedFeed = { name: 'recently', path: '/api/movies/newadd?page=', top: 'recentlyAddedTop', pages: 'recentlyAdded' };
+const boxOfficeFeed: PagedFeed = { name: 'boxoffice', path: HOME_FEED_PATHS.boxOffice, top: 'boxOfficeTop', pages: 'boxOffice', loading: 'isLoadingBoxOffice' };
+const exclusiveFeed: PagedFeed = { name: 'exclusive', path: HOME_FEED_PATHS.exclusive, top: 'exclusiveTop', pages: 'exclusive', loading: 'isLoadingExclusive' };
+const recentlyAddedFeed: PagedFeed = { name: 'recently', path: HOME_FEED_PATHS.recentlyAdded, top: 'recentlyAddedTop', pages: 'recentlyAdded' };
 
 /** The home screen's feeds: slide show, chosen movies, the three paged rows, categories and languages. */
 export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
@@ -64,7 +65,7 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
       this.isLoadingSlider = true;
       this.notifyListeners();
       await underRule('notHandled', 'getsliderimg', () => this.lastAttempts.track('slider', async () => {
-        const response = await catalogueGet('/api/slideshow');
+        const response = await catalogueGet(HOME_FEED_PATHS.slider);
         if (isAbove200(response)) {
           this.isLoadingSlider = false;
           this.notifyListeners();
@@ -79,7 +80,7 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
       this.isLoadingChosen = true;
       this.notifyListeners();
       await underRule('notHandled', 'getchoosedforyou', () => this.lastAttempts.track('chosen', async () => {
-        const response = await catalogueGet('/api/movies/random');
+        const response = await catalogueGet(HOME_FEED_PATHS.chosen);
         if (isAbove200(response)) {
           this.isLoadingChosen = false;
           this.notifyListeners();
@@ -97,7 +98,7 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
         'handled',
         'getcatagory',
         () => this.lastAttempts.track('categories', async () => {
-          const response = await catalogueGet('/api/moviecat');
+          const response = await catalogueGet(HOME_FEED_PATHS.categories);
           if (isAbove200(response)) this.notifyListeners();
           this.categories = shuffle(CatagoryList.fromJson(listData(response)).categories, this.random);
           this.isLoadingCategories = false;
@@ -112,7 +113,7 @@ export function withHomeFeeds<TBase extends StoreBase>(Base: TBase) {
 
     async getlanguges(): Promise<void> {
       await underRule('dropped', 'getlanguges', async () => {
-        const response = await catalogueGet('/api/language');
+        const response = await catalogueGet(HOME_FEED_PATHS.languages);
         // A screen opened by address fetches the languages before the frame does; a second
         // answer must not add its tabs twice.
         const known = new Set(this.languages.map((language) => String(language.id)));

@@ -1,24 +1,17 @@
 import { catalogueHeaders } from '../constant/catalogueHeaders';
+import { firstLoadPath, HOME_FEED_PATHS, type HomeFeed } from '../api/homeFeedPaths';
 import { shuffle } from '../api/shuffle';
 import type { Transport } from '../platform/http/types';
 
 /** The catalogue requests of the home screen's first load, in the order the frame makes them. */
-export const HOME_REQUESTS = [
-  '/api/movies/random',
-  '/api/slideshow',
-  '/api/movies/boxoffice?page=1',
-  '/api/movies/exclusive?page=1',
-  '/api/movies/newadd?page=1',
-  '/api/moviecat',
-  '/api/language',
-] as const;
+export const HOME_REQUESTS: readonly string[] = (Object.keys(HOME_FEED_PATHS) as HomeFeed[]).map(firstLoadPath);
 
 /**
  * Not on the first screen: asked for once the first row's posters are on
  * their way. Sent with the others, they held the browser's few connections
  * to the host and the posters queued behind them.
  */
-const BELOW_THE_FOLD: ReadonlySet<string> = new Set(['/api/movies/exclusive?page=1', '/api/movies/newadd?page=1', '/api/language']);
+const BELOW_THE_FOLD: ReadonlySet<string> = new Set((['exclusive', 'recentlyAdded', 'languages'] as const).map(firstLoadPath));
 /** The longest they wait for the first row (its answer may never come). */
 const BELOW_THE_FOLD_WAIT_MS = 3000;
 
@@ -42,7 +35,8 @@ interface Pending {
 const pending: Pending = { files: new Map(), responses: new Map() };
 
 /** The home row that shows its page shuffled, and whose first posters are fetched before the app runs. */
-const SHUFFLED_FIRST_ROW = '/api/movies/boxoffice?page=1';
+const SHUFFLED_FIRST_ROW = firstLoadPath('boxOffice');
+const SLIDE_SHOW = HOME_FEED_PATHS.slider;
 
 /**
  * The random draws of that row's first shuffle, made as soon as its answer
@@ -95,7 +89,7 @@ function withoutProjectFolder(path: string): string {
 function warmPictures(path: string, response: Promise<Response>, env: StartupEnvironment): Promise<void> {
   const pictures = (body: unknown): unknown[] => {
     const data = (body as { data?: unknown })?.data;
-    if (path === '/api/slideshow') return Array.isArray(data) ? data.slice(0, 1).map((slide) => (slide as { url?: unknown })?.url) : [];
+    if (path === SLIDE_SHOW) return Array.isArray(data) ? data.slice(0, 1).map((slide) => (slide as { url?: unknown })?.url) : [];
     const page = (data as { data?: unknown })?.data;
     if (!Array.isArray(page)) return [];
     const draws = Array.from({ length: Math.max(0, page.length - 1) }, () => env.random());
@@ -103,14 +97,14 @@ function warmPictures(path: string, response: Promise<Response>, env: StartupEnv
     const shown = shuffle([...page], replay(draws, env.random));
     return shown.slice(0, FIRST_ROW_POSTERS).map((movie) => (movie as { poster?: unknown })?.poster);
   };
-  if (path !== '/api/slideshow' && path !== SHUFFLED_FIRST_ROW) return Promise.resolve();
+  if (path !== SLIDE_SHOW && path !== SHUFFLED_FIRST_ROW) return Promise.resolve();
   return response
     .then((answer) => {
       const length = Number(answer.headers.get('content-length') ?? 0);
       return answer.ok && length <= WARM_UP_MAX_BYTES ? answer.clone().json() : undefined;
     })
     .then((body: unknown) => {
-      const kind = path === '/api/slideshow' ? 'hero' : 'poster';
+      const kind = path === SLIDE_SHOW ? 'hero' : 'poster';
       for (const url of pictures(body)) if (typeof url === 'string' && url !== '') env.preloadImage(withoutProjectFolder(url), kind);
     })
     .catch(() => undefined);
