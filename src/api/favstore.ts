@@ -1,3 +1,5 @@
+import type { DocumentStore } from '../platform/docstore/types';
+
 /** The document store that holds the favourite movies and the deleted notification ids. */
 export const FAVOURITES_STORE = 'movies_fav';
 
@@ -49,4 +51,17 @@ export function readStoredList<T>(stored: readonly unknown[], read: (element: un
     }
   }
   return { items, unreadable };
+}
+
+/**
+ * A member that must hold a list, as stored now (null when absent). A value
+ * of another type is treated as a broken file is: a copy is kept aside, the
+ * subscriber is told, and the member reads as absent so a fresh list starts.
+ * Call once the store is ready.
+ */
+export async function storedListOrAside(store: DocumentStore, member: string): Promise<unknown[] | null> {
+  const stored = store.getItem(member);
+  if (stored === null || Array.isArray(stored)) return stored;
+  await store.setAside(member, `"${member}" is not a list`);
+  return null;
 }

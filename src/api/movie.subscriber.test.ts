@@ -4,6 +4,8 @@ import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
 import { getNotifactions } from '../ui/getNotifactions';
 import { MovieRepo } from './movie';
 import type { ScreenContext } from './screenContext';
+import { setPlatform } from '../platform';
+import { createWebPreferences } from '../platform/prefs/web';
 
 let server: Loopback;
 let env: StoreTestEnvironment;
@@ -152,13 +154,50 @@ describe('checkloggedin', () => {
     expect(restarted.user.status).toBe('فعال');
   });
 
-  it('changes nothing without a saved record, and rejects on a broken one', async () => {
+  it('changes nothing without a saved record', async () => {
     let notified = 0;
     repo.addListener(() => (notified += 1));
     await repo.checkloggedin();
-    await env.platform.prefs.set('userdata', '{broken');
-    expect(await settle(repo.checkloggedin())).toBe('rejected');
     expect([repo.isLoggedIn, notified]).toEqual([false, 0]);
+  });
+
+  const saved = JSON.stringify(subscriber({ password: undefined }));
+  it.each([
+    { name: 'broken JSON', raw: JSON.stringify('{"username": "demo", "first'), signedIn: false },
+    { name: 'a bare null', raw: 'null', signedIn: false },
+    { name: 'null as the saved text', raw: JSON.stringify('null'), signedIn: false },
+    { name: 'a record naming nobody', raw: JSON.stringify('{}'), signedIn: false },
+    { name: 'a user name that is a number', raw: JSON.stringify('{"username": 5}'), signedIn: false },
+    { name: 'a list', raw: JSON.stringify('[1]'), signedIn: false },
+    { name: 'the record as the sign-in saved it', raw: JSON.stringify(saved), signedIn: true },
+    { name: 'the record saved as plain JSON', raw: saved, signedIn: true },
+    { name: 'numbers where the reader takes their text', raw: JSON.stringify(JSON.stringify({ username: 'demo', group: 3, site: 12 })), signedIn: true },
+  ])('a saved sign-in of $name: read as the record reader allows, else kept aside and said once', async ({ raw, signedIn }) => {
+    const texts = new Map<string, string>([['qirvane.userdata', raw]]);
+    const storage = {
+      getItem: (key: string) => texts.get(key) ?? null,
+      setItem: (key: string, value: string) => void texts.set(key, value),
+      removeItem: (key: string) => void texts.delete(key),
+    } as unknown as Storage;
+    setPlatform({ ...env.platform, prefs: createWebPreferences(storage) });
+    const problems: unknown[] = [];
+    env.platform.documentProblems.onProblem((problem) => problems.push(problem));
+
+    await repo.checkloggedin();
+    expect(repo.isLoggedIn).toBe(signedIn);
+    if (signedIn) {
+      expect(repo.user.username).toBe('demo');
+      expect(problems).toEqual([]);
+      return;
+    }
+    const kept = [...texts.keys()].filter((key) => key.startsWith('qirvane.userdata.broken-'));
+    expect(kept).toHaveLength(1);
+    expect(JSON.parse(texts.get(kept[0])!)).toBe(raw);
+    expect(texts.has('qirvane.userdata')).toBe(false);
+    expect(problems).toEqual([{ store: 'userdata', keptAs: kept[0].slice('qirvane.'.length), reason: expect.any(String) }]);
+    // The next start has nothing to restore and says nothing more.
+    await new MovieRepo().checkloggedin();
+    expect(problems).toHaveLength(1);
   });
 
   it('restores before the notifications are asked for', async () => {

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import type { DocumentStore } from '../platform/docstore/types';
 import { debugLog } from '../platform/log';
 import { DBHelper } from './dbhelper';
-import { changeStoredList, FAVOURITES_STORE, readStoredList, toStoredList, type FavouriteChange } from './favstore';
+import { changeStoredList, FAVOURITES_STORE, readStoredList, storedListOrAside, toStoredList, type FavouriteChange } from './favstore';
 import { positionJournal } from './positionJournal';
 import { positionsCopy } from './positionsCopy';
 import type { StoreBase } from './storeMixin';
@@ -66,10 +66,10 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
      */
     async getfav(): Promise<void> {
       this.followOtherTabs();
-      const stored = await this.getfromstorage(FAVOURITES_MEMBER);
+      const store = favouritesStore();
+      const stored = (await store.ready()) ? await storedListOrAside(store, FAVOURITES_MEMBER) : null;
       this.favourites = [];
       if (stored === null) return;
-      if (!Array.isArray(stored)) throw new TypeError('stored favourites are not a list');
       const { movies, firstError } = readFavourites(stored);
       this.favourites = movies;
       this.notifyListeners();
@@ -99,6 +99,8 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
       if (!(await store.ready())) return;
       const written = movie.toJson();
       try {
+        // A stored value that is no list goes aside first: the change must not replace it unkept.
+        await storedListOrAside(store, FAVOURITES_MEMBER);
         await store.update(FAVOURITES_MEMBER, (stored) => changeStoredList(stored, movie.id, written, change));
         debugLog('saved');
       } catch (error) {

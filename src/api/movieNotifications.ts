@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import { DBHelper } from './dbhelper';
 import { deletedJournal } from './deletedJournal';
-import { FAVOURITES_STORE } from './favstore';
+import { FAVOURITES_STORE, storedListOrAside } from './favstore';
 import { catalogueGet, cataloguePost, listData, pathSegment } from './request';
 import type { JsonMap, StoreBase } from './storeMixin';
 
@@ -43,6 +43,7 @@ async function storeDeleted(ids: readonly unknown[]): Promise<void> {
   const store = deletedStore();
   if (!(await store.ready())) return;
   try {
+    await storedListOrAside(store, DELETED_MEMBER);
     await store.update(DELETED_MEMBER, (stored) => withDeletedIds(stored, ids));
     deletedJournal.settled(ids);
   } catch (error) {
@@ -82,10 +83,11 @@ export function withNotifications<TBase extends StoreBase<NotificationNeeds>>(Ba
 
     async getdeletednt(): Promise<void> {
       this.#followDeletions();
-      const stored = await this.getfromstorage(DELETED_MEMBER);
+      const store = deletedStore();
+      const stored = (await store.ready()) ? await storedListOrAside(store, DELETED_MEMBER) : null;
       debugLog('test:', stored);
       // A copy: the store's own copy changes only through its writes.
-      if (Array.isArray(stored)) this.deletedNotificationIds = [...stored];
+      if (stored !== null) this.deletedNotificationIds = [...stored];
       // Deletions of a tab that closed before its write finished.
       const pending = deletedJournal.pending();
       if (pending.length > 0) {

@@ -23,6 +23,22 @@ function pushTags(user: UserModal): Record<string, string> {
   return Object.fromEntries(Object.entries(user.toJson()).map(([name, value]) => [name, value === null ? '' : String(value)]));
 }
 
+/**
+ * The saved record: its text is the JSON of the record as the sign-in wrote
+ * it; a record saved as plain JSON is read too. Undefined when the record
+ * reader refuses it or it names nobody.
+ */
+function readSavedUser(stored: string): UserModal | undefined {
+  try {
+    let value: unknown = JSON.parse(stored);
+    if (typeof value === 'string') value = JSON.parse(value);
+    const user = UserModal.fromJson(value);
+    return user.found ? user : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The script's "User" answer, decoded: the named subscriber, or without a name the connection's. */
 async function lookUpUser(username?: string): Promise<unknown> {
   const query: Record<string, string> = username === undefined ? { operation: 'User' } : { operation: 'User', username };
@@ -80,11 +96,24 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
       });
     }
 
-    /** Restores the record saved at the last sign-in; no request. A broken record rejects. */
+    /**
+     * Restores the record saved at the last sign-in; no request. A saved value
+     * the record reader cannot read is kept aside under a dated name, the
+     * subscriber is told (once: the value is gone after) and signs in again.
+     */
     async checkloggedin(): Promise<void> {
-      const stored = await platform().prefs.get(USERDATA_KEY);
+      const { prefs, documentProblems } = platform();
+      const stored = await prefs.getStored(USERDATA_KEY);
       if (stored === null) return;
-      const user = UserModal.fromJson(JSON.parse(String(stored)));
+      const user = readSavedUser(stored);
+      if (user === undefined) {
+        const keptAs = `${USERDATA_KEY}.broken-${Date.now()}`;
+        await prefs.set(keptAs, stored);
+        await prefs.remove(USERDATA_KEY);
+        debugLog(`saved sign-in unreadable; kept as ${keptAs}`);
+        documentProblems.report({ store: USERDATA_KEY, keptAs, reason: 'saved sign-in unreadable' });
+        return;
+      }
       this.user = user;
       this.isLoggedIn = true;
       debugLog('USER IS LOG IN : ' + JSON.stringify(user.toJson()));

@@ -6,6 +6,7 @@ import { reportUnhandled } from './reportUnhandled';
 const whatWasLost: Record<string, string> = {
   movies_fav: 'تعذر قراءة المفضلة المحفوظة، فبدأت قائمة جديدة.',
   seasons: 'تعذر قراءة المسلسلات المفضلة وآخر الحلقات المشاهدة، فبدأت من جديد.',
+  userdata: 'تعذر قراءة بيانات تسجيل الدخول المحفوظة، فسجّل الدخول مرة أخرى.',
 };
 
 export const STORAGE_FULL_NOTICE = 'ذاكرة الهاتف ممتلئة، فلم يُحفظ التغيير.';
@@ -38,7 +39,7 @@ export function DocumentNotice() {
       shown.add(problem.store);
       const lead = whatWasLost[problem.store] ?? 'تعذر قراءة بيانات محفوظة، فبدأت من جديد.';
       presentToast({
-        message: `${lead} بقيت نسخة من الملف القديم على الجهاز.`,
+        message: `${lead} ${problem.store === 'userdata' ? 'بقيت نسخة منها على الجهاز.' : 'بقيت نسخة من الملف القديم على الجهاز.'}`,
         duration: 8000,
         // Not over the bars: their buttons stay usable while it shows.
         position: 'middle',

@@ -16,12 +16,11 @@ export function withSeriesFavourites<TBase extends StoreBase>(Base: TBase) {
 
     async getfav(): Promise<void> {
       this.followOtherTabs();
-      const stored = await seasonsDocument().read(FAVOURITES_KEY);
+      const stored = await seasonsDocument().readList(FAVOURITES_KEY);
       this.favouritesLoaded = true;
       this.favourites = [];
-      if (stored === null || stored === undefined) return;
-      if (!Array.isArray(stored)) debugLog('getfav: stored favourites are not a list');
-      this.favourites = readSeriesList(Array.isArray(stored) ? stored : [], logUnreadable('getfav'));
+      if (stored === null) return;
+      this.favourites = readSeriesList(stored, logUnreadable('getfav'));
       this.notifyListeners();
     }
 

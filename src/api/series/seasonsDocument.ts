@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { storedListOrAside } from '../favstore';
 
 /** The document store of favourite series and per-series progress. */
 export const SEASONS_STORE = 'seasons';
@@ -14,6 +15,8 @@ export interface SeasonsDocument {
   /** False while storage is unavailable: reads give null and writes do nothing. */
   ready(): Promise<boolean>;
   read(key: string): Promise<unknown>;
+  /** A key that must hold a list: anything else is set aside (copy kept, subscriber told) and reads as null. */
+  readList(key: string): Promise<unknown[] | null>;
   /** This tab's copy of a key, its own unwritten changes included (null when absent or not ready). */
   current(key: string): unknown;
   /** Applies `change` to the stored value (null when absent) and stores its result; resolves with that result. */
@@ -30,6 +33,10 @@ export function seasonsDocument(): SeasonsDocument {
     async read(key) {
       if (!(await store.ready())) return null;
       return store.getItem(key);
+    },
+    async readList(key) {
+      if (!(await store.ready())) return null;
+      return storedListOrAside(store, key);
     },
     current: (key) => store.getItem(key),
     async update(key, change) {

@@ -174,6 +174,25 @@ export const docstoreContract: DocstoreCase[] = [
     }),
   ),
   {
+    name: 'a member set aside leaves a copy of the whole file, is gone from the store and its reload, and is reported once',
+    async run(h) {
+      const original = '{"movies":{"3":{"id":"3"}},"deletednt":[1]}';
+      await h.writeRaw('movies_fav', original);
+      const store = h.open('movies_fav');
+      await store.ready();
+      await store.setAside('movies', 'not a list');
+      await store.setAside('absent', 'not a list');
+      same(store.getItem('movies'), null, 'member after');
+      same(h.problems.length, 1, 'problems reported');
+      same(h.problems[0].reason, 'not a list', 'reason');
+      same(await h.readRaw(h.problems[0].keptAs), original, 'kept copy');
+      await h.reload();
+      const again = h.open('movies_fav');
+      await again.ready();
+      same([again.getItem('movies'), again.getItem('deletednt')], [null, [1]], 'members after a reload');
+    },
+  },
+  {
     name: 'values persist across a reload and stores are kept apart',
     async run(h) {
       await h.open('movies_fav').setItem('movies', [{ id: '1', name: 'فيلم' }]);

@@ -86,6 +86,12 @@ function changedMembers(before: JsonDocument, after: JsonDocument): string[] {
 
 const UNAVAILABLE = 'document store is not available; nothing written';
 
+/** Where a stored file goes aside: `keep` writes a copy and names it, `report` tells the app. */
+export interface SetAside {
+  keep(text: string): Promise<string>;
+  report(keptAs: string, reason: string): void;
+}
+
 /**
  * The document logic both stores share. `load` reads the stored document
  * (undefined: storage unavailable) and is called again for every write, under
@@ -96,6 +102,7 @@ export function createDocument(
   load: () => Promise<JsonDocument | undefined>,
   persist: (text: string) => Promise<void>,
   shared: SharedAccess,
+  aside: SetAside,
 ): DocumentStore {
   let stored: JsonDocument = {};
   let copy: JsonDocument = {};
@@ -180,6 +187,23 @@ export function createDocument(
       await write({ member, change: () => taken });
     },
     update: (member, change) => write({ member, change }),
+    setAside: (member, reason) =>
+      queue(async () => {
+        if (!(await readiness)) return;
+        await shared.exclusive(async () => {
+          const latest = await load();
+          if (latest === undefined || latest[member] === undefined) return;
+          const keptAs = await aside.keep(JSON.stringify(latest));
+          const next = { ...latest };
+          delete next[member];
+          await persist(JSON.stringify(next));
+          absorb(latest);
+          stored = next;
+          recompute();
+          shared.announce();
+          aside.report(keptAs, reason);
+        });
+      }),
     onChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -55,6 +55,14 @@ export function createMemoryDocumentStores(
         () => options.full?.(name),
       ),
       share(name),
+      {
+        keep: async (text) => {
+          const keptAs = brokenName(name, (candidate) => files.has(candidate));
+          files.set(keptAs, text);
+          return keptAs;
+        },
+        report: (keptAs, reason) => options.report?.({ store: name, keptAs, reason }),
+      },
     );
     open.set(name, store);
     return store;

@@ -1,6 +1,8 @@
 import type { DocumentProblem } from './types';
 
 export interface DocumentProblemSource {
+  /** Saved data that could not be read and was kept aside (a store, or a saved value such as the sign-in). */
+  report(problem: DocumentProblem): void;
   /** Every problem so far, then each new one; returns the unsubscribe. */
   onProblem(listener: (problem: DocumentProblem) => void): () => void;
   /** Each write refused for want of space (a listener added later hears the ones so far); returns the unsubscribe. */

@@ -21,6 +21,13 @@ export interface DocumentStore {
    * not what the list looked like.
    */
   update(member: string, change: (stored: unknown) => unknown): Promise<unknown>;
+  /**
+   * Moves a member this app cannot read (a value of the wrong type) out of the
+   * way: a copy of the whole stored file is kept under another name and
+   * reported, and the member is removed so a fresh one can start. Nothing
+   * happens when the member is absent.
+   */
+  setAside(member: string, reason: string): Promise<void>;
   /** Another tab changed these members; this tab's copy has been read again. Returns the unsubscribe. */
   onChange(listener: (members: readonly string[]) => void): () => void;
 }

@@ -23,6 +23,16 @@ async function writeFile(root: FileSystemDirectoryHandle, name: string, text: st
   }
 }
 
+/** Writes a copy of a stored file under a free ".broken-" name; resolves with the name once the copy is there. */
+async function keepCopy(root: FileSystemDirectoryHandle, name: string, text: string): Promise<string> {
+  const names = new Set<string>();
+  for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(key);
+  const keptAs = brokenName(name, (candidate) => names.has(candidate));
+  await writeFile(root, keptAs, text);
+  if (!(await exists(root, keptAs))) throw new Error(`copy ${keptAs} not written`);
+  return keptAs;
+}
+
 /**
  * One JSON document per file in the origin private file system, named exactly
  * as the store. A file that holds broken JSON is moved aside under another
@@ -51,11 +61,8 @@ export function createOpfsDocumentStores(
     try {
       return parseDocument(text);
     } catch (error) {
-      const names = new Set<string>();
-      for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(key);
-      const keptAs = brokenName(name, (candidate) => names.has(candidate));
-      await writeFile(root, keptAs, text);
-      if (!(await exists(root, keptAs))) return undefined;
+      const keptAs = await keepCopy(root, name, text).catch(() => undefined);
+      if (keptAs === undefined) return undefined;
       await root.removeEntry(name).catch(() => undefined);
       report({ store: name, keptAs, reason: error instanceof Error ? error.message : String(error) });
       return {};
@@ -67,6 +74,10 @@ export function createOpfsDocumentStores(
       () => load(name),
       reportingFull(async (text) => writeFile(await getRoot(), name, text), () => full(name)),
       share(name),
+      {
+        keep: async (text) => keepCopy(await getRoot(), name, text),
+        report: (keptAs, reason) => report({ store: name, keptAs, reason }),
+      },
     );
 
   return (name) => {

@@ -1,3 +1,4 @@
+import { encodePrefValue } from './encoding';
 import type { Preferences, PrefValue } from './types';
 
 export function createMemoryPreferences(initial: Record<string, PrefValue> = {}): Preferences & {
@@ -8,6 +9,10 @@ export function createMemoryPreferences(initial: Record<string, PrefValue> = {})
     values,
     async get(key) {
       return values.get(key) ?? null;
+    },
+    async getStored(key) {
+      const value = values.get(key);
+      return value === undefined ? null : encodePrefValue(value);
     },
     async set(key, value) {
       values.set(key, value);

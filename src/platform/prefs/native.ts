@@ -11,6 +11,9 @@ export function createNativePreferences(plugin: NativePreferencesPlugin): Prefer
       const { value } = await plugin.get({ key });
       return decodePrefValue(value);
     },
+    async getStored(key) {
+      return (await plugin.get({ key })).value;
+    },
     async set(key, value) {
       await plugin.set({ key, value: encodePrefValue(value) });
     },

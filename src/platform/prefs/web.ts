@@ -9,6 +9,9 @@ export function createWebPreferences(storage: Storage): Preferences {
     async get(key) {
       return decodePrefValue(storage.getItem(PREFIX + key));
     },
+    async getStored(key) {
+      return storage.getItem(PREFIX + key);
+    },
     async set(key, value: PrefValue) {
       storage.setItem(PREFIX + key, encodePrefValue(value));
     },
