@@ -53,8 +53,7 @@ test.describe('saved data of the wrong type', () => {
       await expect.poll(async () => (await storedDocument(page, store))?.[member]).toEqual([expect.objectContaining({ id: expect.anything() })]);
       expect(await keptCopies(page, store)).toEqual([original]);
       // The other members stay where they were.
-      const { [member]: _old, ...others } = document;
-      void _old;
+      const others = Object.fromEntries(Object.entries(document).filter(([key]) => key !== member));
       expect(await storedDocument(page, store)).toMatchObject(others);
 
       await page.reload();
