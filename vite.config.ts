@@ -1,10 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentPolicyMeta } from './scripts/contentPolicyMeta.ts';
 import { ionicShakeable } from './scripts/ionicShakeable.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preactForReact } from './scripts/reactRenderer.ts';
 import { startupEntry } from './scripts/startupEntry.ts';
+import { imagesOfConfiguredHosts, isAppNavigation, settingsKeptWithoutKey } from './src/platform/sw/cacheRules.ts';
 
 // Ionic's component modules register custom elements at load time and the
 // package declares no side-effect-free files; without this every component ships.
@@ -39,11 +41,17 @@ const offlineWorker = VitePWA({
     globPatterns: ['**/*.{js,css,html,woff2,png,svg,json,wasm}'],
     // The engine's own worker and its plain-OPFS proxy are never started (the app runs its own workers on the pool VFS).
     globIgnores: ['config.json', 'assets/sqlite3-worker1-*.js', 'assets/sqlite3-opfs-async-proxy-*.js'],
-    navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/(api|media|live|posters|fast|lumetra)(\/|$)/, /^\/api_info\.php/],
+    // Pages come from the network, so a changed policy reaches them; the precached one only offline.
+    navigateFallback: null,
+    directoryIndex: null,
     clientsClaim: true,
     skipWaiting: true,
     runtimeCaching: [
+      {
+        urlPattern: isAppNavigation,
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: 'index.html' } },
+      },
       {
         urlPattern: ({ request }) => request.destination === 'image',
         handler: 'CacheFirst',
@@ -52,19 +60,20 @@ const offlineWorker = VitePWA({
           expiration: { maxEntries: 2000, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
           // Posters of another host arrive opaque (status 0).
           cacheableResponse: { statuses: [0, 200] },
+          plugins: [imagesOfConfiguredHosts],
         },
       },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
         handler: 'NetworkFirst',
-        options: { cacheName: 'settings', networkTimeoutSeconds: 5 },
+        options: { cacheName: 'settings', networkTimeoutSeconds: 5, plugins: [settingsKeptWithoutKey] },
       },
     ],
   },
 });
 
 export default defineConfig({
-  plugins: [ionicShakeable(), react(), startupEntry(), offlineWorker, precompress()],
+  plugins: [ionicShakeable(), react(), startupEntry(), contentPolicyMeta(), offlineWorker, precompress()],
   resolve: { alias: preactForReact },
   build: {
     target: 'es2022',

@@ -30,7 +30,7 @@ const isSubscriberCall = (url: string) => {
   }
 };
 
-/** Watches a context's console, request addresses and Referers; storage is read at the end. */
+/** Watches a context's console, request addresses and Referers; storage (the worker's caches too) is read at the end. */
 export function watchSecrets(context: BrowserContext): { hits: string[]; scanStorage(): Promise<void> } {
   const forms = canaryForms();
   const hits: string[] = [];
@@ -124,6 +124,15 @@ export function watchSecrets(context: BrowserContext): { hits: string[]; scanSto
             }
           };
           await walk(await navigator.storage.getDirectory(), '');
+          // The offline worker's caches: the settings it keeps, and anything else it stored.
+          for (const name of await caches.keys()) {
+            const cache = await caches.open(name);
+            for (const request of await cache.keys()) {
+              inText(`Cache Storage ${name}`, request.url);
+              const response = await cache.match(request);
+              if (response && response.type !== 'opaque') inBytes(`Cache Storage ${name} ${request.url}`, new Uint8Array(await response.arrayBuffer()));
+            }
+          }
           return results;
         }, forms)
         .catch((error: Error) => [`storage could not be read: ${error.message}`]);

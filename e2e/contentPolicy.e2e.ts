@@ -8,6 +8,9 @@ test.describe('content policy and cross-origin reads', () => {
     expect(policy).toContain("object-src 'none'");
     expect(policy).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
     expect(response?.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    // The page carries the same policy as a meta (a shell serves no header), all but what a meta cannot say.
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(`${meta}; frame-ancestors 'none'`).toBe(policy);
     await expect(page.getByText('الأفلام').first()).toBeVisible();
 
     const outcome = await page.evaluate(async () => {
@@ -24,7 +27,32 @@ test.describe('content policy and cross-origin reads', () => {
       return { injected: state.injected === true, fetched };
     });
     expect(outcome).toEqual({ injected: false, fetched: false });
-    await expect.poll(() => policyViolations.map((line) => line.split(' ')[0]).sort()).toEqual(['connect-src', 'frame-src', 'script-src-elem']);
+    // Each is blocked twice: by the header and by the meta.
+    await expect
+      .poll(() => policyViolations.map((line) => line.split(' ')[0]).sort())
+      .toEqual(['connect-src', 'connect-src', 'frame-src', 'frame-src', 'script-src-elem', 'script-src-elem']);
+    policyViolations.length = 0;
+  });
+
+  test('the built page alone, served without a header as the Android shell serves it, still runs under the policy', async ({ page, policyViolations }) => {
+    await page.route(/\/$/, async (route) => {
+      const served = await route.fetch();
+      const headers = { ...served.headers() };
+      delete headers['content-security-policy'];
+      await route.fulfill({ response: served, headers });
+    });
+    const response = await page.goto('/');
+    expect(response?.headers()['content-security-policy']).toBeUndefined();
+    await expect(page.getByText('الأفلام').first()).toBeVisible();
+    const outcome = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.head.append(script);
+      const fetched = await fetch('http://192.0.2.1/steal').then(() => true, () => false);
+      return { injected: (window as unknown as { injected?: boolean }).injected === true, fetched };
+    });
+    expect(outcome).toEqual({ injected: false, fetched: false });
+    await expect.poll(() => policyViolations.map((line) => line.split(' ')[0]).sort()).toEqual(['connect-src', 'script-src-elem']);
     policyViolations.length = 0;
   });
 

@@ -35,10 +35,11 @@ test('the secrets watch finds a canary in the console, an address, a Referer and
           put.onsuccess = () => resolve();
         };
       });
+      await (await caches.open('leak')).put('/leak', new Response('sara 246810'));
     }, CANARY_KEY);
     await watch.scanStorage();
     const where = watch.hits.map((hit) => hit.split(/[: ]/)[0]);
-    for (const kind of ['console', 'address', 'Referer', 'localStorage', 'IndexedDB', 'OPFS']) expect(where, kind).toContain(kind);
+    for (const kind of ['console', 'address', 'Referer', 'localStorage', 'IndexedDB', 'OPFS', 'Cache']) expect(where, kind).toContain(kind);
     // A logged answer of the subscriber script is found by its members.
     const beforeBody = watch.hits.length;
     await page.evaluate(() => console.debug('body: {"username":"demo","ownerPhone":"0770"}'));

@@ -48,7 +48,9 @@ export function policySources(settings: unknown): PolicySources {
 
 const unique = (sources: (string | undefined)[]) => [...new Set(sources.filter((source): source is string => source !== undefined))];
 
-export function contentSecurityPolicy(settings: unknown): string {
+type Directive = [name: string, sources: string[]];
+
+function pageDirectives(settings: unknown): Directive[] {
   const { catalogue, subscriber, tiles, pictures } = policySources(settings);
   const services = unique([catalogue, subscriber]);
   const directives: [string, (string | undefined)[]][] = [
@@ -71,7 +73,51 @@ export function contentSecurityPolicy(settings: unknown): string {
     ['form-action', ["'none'"]],
     ['frame-ancestors', ["'none'"]],
   ];
-  return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
+  return directives.map(([name, sources]) => [name, unique(sources)]);
+}
+
+const written = (directives: Directive[]) => directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+
+/** The policy header of the app's pages. */
+export function contentSecurityPolicy(settings: unknown): string {
+  return written(pageDirectives(settings));
+}
+
+/** What a policy `<meta>` cannot carry; the browser ignores these there, so they stay in the header. */
+export const headerOnlyDirectives: readonly string[] = ['frame-ancestors', 'report-uri', 'sandbox'];
+
+/** The same policy for the page's `<meta>`, for shells that serve no header (the Android WebView). */
+export function metaContentSecurityPolicy(settings: unknown): string {
+  return written(pageDirectives(settings).filter(([name]) => !headerOnlyDirectives.includes(name)));
+}
+
+/**
+ * The policy of the app's worker scripts: the page's, with every picture host the offline worker
+ * fetches on the page's behalf among its connections. Without a policy of their own, workers
+ * reached any host (a redirected poster was fetched and cached).
+ */
+export function workerContentSecurityPolicy(settings: unknown): string {
+  const directives = pageDirectives(settings);
+  const pictures = directives.find(([name]) => name === 'img-src')?.[1].filter((source) => /^https?:/.test(source)) ?? [];
+  return written(directives.map(([name, sources]) => [name, name === 'connect-src' ? unique([...sources, ...pictures]) : sources]));
+}
+
+/** The policy `<meta>` of the built page; the stand-in rewrites its content from the settings it serves. */
+export function policyMetaTag(settings: unknown): string {
+  return `<meta http-equiv="Content-Security-Policy" content="${metaContentSecurityPolicy(settings).replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+}
+
+const metaPattern = /\s*<meta http-equiv="Content-Security-Policy" content="[^"]*">/gi;
+const charsetPattern = /\s*<meta charset="[^"]*"\s*\/?>/i;
+
+/**
+ * The page with its policy `<meta>` made from `settings`, first in the head after the charset
+ * (the policy holds only for what follows it; the charset must stay in the first kilobyte).
+ */
+export function withPolicyMeta(html: string, settings: unknown): string {
+  const charset = charsetPattern.exec(html)?.[0].trim() ?? '<meta charset="UTF-8" />';
+  const bare = html.replace(metaPattern, '').replace(charsetPattern, '');
+  return bare.replace(/<head>/i, (head) => `${head}\n    ${charset}\n    ${policyMetaTag(settings)}`);
 }
 
 /** Full addresses leave the app only as their origin, and never from HTTPS to HTTP. */

@@ -15,6 +15,8 @@ export interface Fault extends FileFault {
   wrongTypes?: boolean;
   /** the real JSON answer with a member of this many bytes added in front */
   largeBytes?: number;
+  /** a redirect (302) to this absolute address instead of the answer, as a hostile host would send */
+  redirectTo?: string;
   times?: number;
   /** query values the request must carry, e.g. {"page": "2"} */
   query?: Record<string, string>;
@@ -46,6 +48,7 @@ function isFault(value: unknown): value is Fault {
     && optionalFlag(fault.drop) && optionalFlag(fault.truncate) && optionalFlag(fault.nonJson)
     && (fault.stall === undefined || fault.stall === 'headers' || fault.stall === 'body')
     && optionalFlag(fault.wrongTypes) && optionalNumber(fault.largeBytes, 1, 200 * 1024 * 1024)
+    && (fault.redirectTo === undefined || (typeof fault.redirectTo === 'string' && /^https?:\/\//.test(fault.redirectTo)))
     && optionalFlag(fault.ignoreRange) && optionalNumber(fault.cutAfterBytes, 0, Number.MAX_SAFE_INTEGER)
     && optionalNumber(fault.bytesPerSecond, 1, Number.MAX_SAFE_INTEGER);
 }
@@ -141,6 +144,7 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
     request.raw.socket.destroy();
     return reply;
   }
+  if (fault.redirectTo !== undefined) return reply.code(302).header('Location', fault.redirectTo).send();
   if (fault.nonJson === true) {
     return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>Service temporarily unavailable</h1></body></html>');
   }
@@ -160,7 +164,7 @@ export function registerFaultSwitch(app: FastifyInstance): void {
   const faults = new FaultSwitch();
 
   app.post(controlPath, async (request, reply) => {
-    if (!isFault(request.body)) return reply.code(422).send({ message: 'expected {path, status?, delayMs?, drop?, truncate?, nonJson?, stall?, wrongTypes?, largeBytes?, ignoreRange?, cutAfterBytes?, bytesPerSecond?, times?, query?, scope?}' });
+    if (!isFault(request.body)) return reply.code(422).send({ message: 'expected {path, status?, delayMs?, drop?, truncate?, nonJson?, stall?, wrongTypes?, largeBytes?, redirectTo?, ignoreRange?, cutAfterBytes?, bytesPerSecond?, times?, query?, scope?}' });
     faults.add(request.body);
     return { data: 'ok' };
   });

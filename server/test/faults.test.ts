@@ -100,6 +100,13 @@ describe('fault switch', () => {
     expect((JSON.parse(large) as { data: unknown[] }).data.length).toBe(retyped.data.length);
   });
 
+  it('redirects to another host', async () => {
+    await setFault({ path: '/posters/1.svg', redirectTo: 'http://elsewhere.test/1.svg', times: 1 });
+    const response = await fetch(`${base}/posters/1.svg`, { redirect: 'manual' });
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe('http://elsewhere.test/1.svg');
+  });
+
   it('delays an answer', async () => {
     await setFault({ path: '/api/language', delayMs: 150 });
     const started = Date.now();

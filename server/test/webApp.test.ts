@@ -12,7 +12,8 @@ const appDir = mkdtempSync(join(tmpdir(), 'stand-in-app-'));
 let app: FastifyInstance;
 beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'));
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>shell</title>');
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /><title>shell</title></head></html>');
+  writeFileSync(join(appDir, 'config.json'), JSON.stringify({ catalogueBase: 'https://catalogue.example', map: { tileUrl: 'https://tiles.example/{z}.png' } }));
   writeFileSync(join(appDir, 'assets', 'main-Ab12Cd34.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
   app = await startStandIn({ appDir });
@@ -36,6 +37,22 @@ describe('web app', () => {
     const response = await app.inject({ url, headers });
     expect(response.statusCode).toBe(status);
     expect(response.body).toContain(body);
+  });
+
+  it.each(['/', '/index.html', '/index.html?__WB_REVISION__=1', '/movies/12'])('serves %s with a policy meta that agrees with its header', async (url) => {
+    const response = await app.inject({ url, headers: page });
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(response.body)?.[1];
+    const header = String(response.headers['content-security-policy']);
+    expect(meta).toContain('https://tiles.example');
+    expect(`${meta}; frame-ancestors 'none'`).toBe(header);
+    const again = await app.inject({ url, headers: { ...page, 'if-none-match': String(response.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('gives scripts the worker policy: the offline worker may fetch what the page shows', async () => {
+    const policy = String((await app.inject({ url: '/assets/main-Ab12Cd34.js' })).headers['content-security-policy']);
+    expect(policy).toMatch(/connect-src 'self' https:\/\/catalogue\.example https:\/\/tiles\.example/);
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
   });
 
   it('caches hashed assets for good and revalidates the rest', async () => {
