@@ -1,8 +1,16 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { expect, screenshotPath, test } from './fixtures';
 import { moviesPage, openHome, store } from './helpers';
 import type { UserModal } from '../src/model/userdata';
 import { offProviderNetwork } from './subscriberNetwork';
+
+/** The path of an icon file of the Font Awesome set, as the drawer must draw it. */
+function iconPath(file: string): string {
+  const svg = readFileSync(createRequire(import.meta.url).resolve(`@fortawesome/fontawesome-free/svgs/${file}.svg`), 'utf8');
+  return /\sd="([^"]+)"/.exec(svg)![1];
+}
 
 // The series tab has the same drawer; these tests open the movies page's one.
 const drawer = (page: Page) => moviesPage(page).getByTestId('app-drawer');
@@ -49,26 +57,20 @@ test.describe('side drawer', () => {
       'تفقد سرعة الانترنت',
       'عن الشركة',
     ]);
-    const icons = await entries.locator('.app-drawer__icon').evaluateAll((all) =>
+    const icons = await entries.locator('.app-drawer__icon svg').evaluateAll((all) =>
       all.map((icon) => {
-        const style = getComputedStyle(icon);
-        return `${style.fontWeight}:${(icon.firstChild?.textContent ?? '').codePointAt(0)?.toString(16)}`;
+        const box = icon.getBoundingClientRect();
+        return { path: icon.querySelector('path')?.getAttribute('d'), height: Math.round(box.height), drawn: box.width > 10 };
       }),
     );
-    expect(icons).toEqual(['400:f022', '400:f0f3', '900:f019', '900:f406', '900:f0cb', '900:f406', '900:f3fd', '900:f05a']);
+    const glyphs = ['regular/rectangle-list', 'regular/bell', 'solid/download', 'solid/user', 'solid/list-ol', 'solid/user', 'solid/gauge-high', 'solid/circle-info'];
+    expect(icons).toEqual(glyphs.map((file) => ({ path: iconPath(file), height: 20, drawn: true })));
     // The divider sits between the requests entry and the account check.
     const groups = await drawer(page).evaluate((nav) =>
       [...nav.children].map((child) => `${child.getAttribute('role') ?? child.tagName.toLowerCase()}:${child.querySelectorAll('ion-item').length}`),
     );
     expect(groups).toEqual(['div:0', 'list:5', 'separator:0', 'list:3']);
     await expect(drawer(page).locator('img.app-drawer__logo')).toHaveJSProperty('naturalWidth', 440);
-    expect(
-      await page.evaluate(async () => {
-        await document.fonts.load('400 20px "Font Awesome 7 Free"', '\uf022');
-        await document.fonts.load('900 20px "Font Awesome 7 Free"', '\uf019');
-        return document.fonts.check('400 20px "Font Awesome 7 Free"', '\uf022') && document.fonts.check('900 20px "Font Awesome 7 Free"', '\uf019');
-      }),
-    ).toBe(true);
     // In right-to-left the start side is the right edge.
     const rightEdge = () =>
       page.locator('ion-menu.show-menu').evaluate((menu) => Math.round(menu.shadowRoot!.querySelector('.menu-inner')!.getBoundingClientRect().right));

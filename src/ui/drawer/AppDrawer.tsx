@@ -6,7 +6,6 @@ import type { MovieRepo } from '../../api/movie';
 import { tr } from '../../i18n';
 import { drawerEntries, type DrawerEntry } from './drawerEntries';
 import { NotificationBadge } from './NotificationBadge';
-import './fontawesome.css';
 import './drawer.css';
 
 interface AppDrawerProps {
@@ -37,8 +36,10 @@ export default function AppDrawer({ repo, menuId, contentId, swipeEnabled, openR
   const item = (entry: DrawerEntry) => (
     <IonItem key={entry.text} button detail={false} lines="none" className="app-drawer__entry" onClick={() => open(entry)}>
       <IonLabel>{entry.translated ? tr(entry.text) : entry.text}</IonLabel>
-      <span slot="end" className={`app-drawer__icon app-drawer__icon--${entry.style}`} aria-hidden="true">
-        {entry.glyph}
+      <span slot="end" className="app-drawer__icon" aria-hidden="true">
+        <svg viewBox={entry.icon.viewBox} focusable="false">
+          <path fill="currentColor" d={entry.icon.path} />
+        </svg>
         {entry.bell ? <NotificationBadge /> : null}
       </span>
     </IonItem>

@@ -1,37 +1,34 @@
 import type { MovieRepo } from '../../api/movie';
 import { routes } from '../../constant/routes';
+import { drawerIcons, type IconShape } from './fontawesomeIcons';
 import { isSignedIn } from './signedIn';
 
 export interface DrawerEntry {
   text: string;
   translated: boolean;
-  glyph: string;
-  style: 'regular' | 'solid';
+  icon: IconShape;
   bell?: boolean;
   /** Decided at the moment of the tap. */
   target: (repo: MovieRepo) => { path: string; state?: unknown };
 }
 
-const USER = '\uf406';
-
 /** The entries above the divider, then those below it. */
 export const drawerEntries: { upper: DrawerEntry[]; lower: DrawerEntry[] } = {
   upper: [
-    { text: 'Categories', translated: true, glyph: '\uf022', style: 'regular', target: (repo) => ({ path: routes.categories, state: { categories: repo.categories } }) },
-    { text: 'التنبيهات', translated: false, glyph: '\uf0f3', style: 'regular', bell: true, target: () => ({ path: routes.notifications }) },
-    { text: 'التحميلات', translated: false, glyph: '\uf019', style: 'solid', target: () => ({ path: routes.downloads }) },
-    { text: 'حسابي', translated: false, glyph: USER, style: 'solid', target: () => ({ path: routes.account }) },
+    { text: 'Categories', translated: true, icon: drawerIcons.categories, target: (repo) => ({ path: routes.categories, state: { categories: repo.categories } }) },
+    { text: 'التنبيهات', translated: false, icon: drawerIcons.notifications, bell: true, target: () => ({ path: routes.notifications }) },
+    { text: 'التحميلات', translated: false, icon: drawerIcons.downloads, target: () => ({ path: routes.downloads }) },
+    { text: 'حسابي', translated: false, icon: drawerIcons.user, target: () => ({ path: routes.account }) },
     {
       text: 'طلبات المشاهدين',
       translated: true,
-      glyph: '\uf0cb',
-      style: 'solid',
+      icon: drawerIcons.requests,
       target: (repo) => ({ path: isSignedIn(repo.user) ? routes.requests : routes.account }),
     },
   ],
   lower: [
-    { text: 'تفقد حسابي', translated: false, glyph: USER, style: 'solid', target: () => ({ path: routes.accountCheck }) },
-    { text: 'تفقد سرعة الانترنت', translated: false, glyph: '\uf3fd', style: 'solid', target: () => ({ path: routes.speed }) },
-    { text: 'عن الشركة', translated: true, glyph: '\uf05a', style: 'solid', target: () => ({ path: routes.about }) },
+    { text: 'تفقد حسابي', translated: false, icon: drawerIcons.user, target: () => ({ path: routes.accountCheck }) },
+    { text: 'تفقد سرعة الانترنت', translated: false, icon: drawerIcons.speed, target: () => ({ path: routes.speed }) },
+    { text: 'عن الشركة', translated: true, icon: drawerIcons.about, target: () => ({ path: routes.about }) },
   ],
 };
