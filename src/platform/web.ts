@@ -9,7 +9,7 @@ import { createWebJournal } from './journal/web';
 import { createWebLocks } from './locks/web';
 import { createWebDownloader } from './downloader/web';
 import { createWebLocalNotifications } from './notify/web';
-import { createOneSignalPushClient } from './push/web';
+import { createWebPushClient } from './push/web';
 import { createIndexedDbKeyVault } from './secure/keyVault';
 import { createWebSecureStore } from './secure/web';
 import { debugLog } from './log';
@@ -57,7 +57,7 @@ export function createWebPlatform(): Platform {
     }),
     secure: createWebSecureStore(window.localStorage, createIndexedDbKeyVault(window.indexedDB, window.crypto.subtle), window.crypto),
     flash: flashChannel,
-    push: createOneSignalPushClient(),
+    push: createWebPushClient(),
     notify: createWebLocalNotifications(
       {
         Notification: 'Notification' in window ? window.Notification : undefined,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react-dom/test-utils';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { Suspense, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
@@ -23,6 +23,7 @@ function chunk(answers: Array<'lost' | 'fetched'>) {
 }
 
 let host: HTMLElement;
+type Root = ReturnType<typeof createRoot>;
 let root: Root;
 let page: ReturnType<typeof createMemoryPlatform>['page'];
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react-dom/test-utils';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreRegistry } from '../api/registry';
 import { ChangeNotifier } from '../api/store';
@@ -15,6 +15,7 @@ class Shelf extends ChangeNotifier {
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+type Root = ReturnType<typeof createRoot>;
 let root: Root;
 let shelf: Shelf;
 let renders: string[];

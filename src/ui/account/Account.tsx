@@ -85,12 +85,12 @@ function AccountBody() {
                 name="username"
                 autoComplete="username"
                 autoCapitalize="off"
-                spellCheck={false}
+                spellcheck={false}
                 dir="auto"
                 placeholder="Username"
                 aria-label="Username"
                 value={username}
-                onChange={(event) => setUsername(event.target.value)}
+                onChange={(event) => setUsername(event.currentTarget.value)}
               />
               <input
                 className="account-form__field"
@@ -101,7 +101,7 @@ function AccountBody() {
                 placeholder="password"
                 aria-label="password"
                 value={password}
-                onChange={(event) => setPassword(event.target.value)}
+                onChange={(event) => setPassword(event.currentTarget.value)}
               />
               <button type="submit" className="account-form__submit">
                 {tr('Sign In')}

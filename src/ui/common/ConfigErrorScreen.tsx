@@ -18,28 +18,30 @@ export function ConfigErrorScreen({ error, onRetry }: { error: unknown; onRetry?
   const message = error instanceof Error ? error.message : String(error);
   const { headline, hint } = describe(error);
   return (
-    <main className="config-error" role="alert">
-      <h1>تعذر تشغيل التطبيق</h1>
-      <p>{headline}</p>
-      {hint && <p>{hint}</p>}
-      {error instanceof ConfigError && (
-        <>
-          <p>
-            <strong>الملف:</strong> <bdi>{error.file}</bdi>
-          </p>
-          <p>
-            <strong>العنصر:</strong> <bdi>{error.member}</bdi>
-          </p>
-        </>
-      )}
-      {error instanceof StartupFileUnreachable && onRetry && (
-        <button type="button" className="config-error__retry" onClick={onRetry}>
-          إعادة المحاولة
-        </button>
-      )}
-      <p dir="ltr">
-        <code>{message}</code>
-      </p>
+    <main className="config-error">
+      <div role="alert">
+        <h1>تعذر تشغيل التطبيق</h1>
+        <p>{headline}</p>
+        {hint && <p>{hint}</p>}
+        {error instanceof ConfigError && (
+          <>
+            <p>
+              <strong>الملف:</strong> <bdi>{error.file}</bdi>
+            </p>
+            <p>
+              <strong>العنصر:</strong> <bdi>{error.member}</bdi>
+            </p>
+          </>
+        )}
+        {error instanceof StartupFileUnreachable && onRetry && (
+          <button type="button" className="config-error__retry" onClick={onRetry}>
+            إعادة المحاولة
+          </button>
+        )}
+        <p dir="ltr">
+          <code>{message}</code>
+        </p>
+      </div>
     </main>
   );
 }

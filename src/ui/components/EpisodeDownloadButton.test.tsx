@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { options, type VNode } from 'preact';
 import { act } from 'react-dom/test-utils';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadApi } from '../../api/download';
 import { StoreRegistry } from '../../api/registry';
@@ -32,6 +32,7 @@ const running = (file_name: string, progress: number): DownloadTask => ({
   time_created: 0,
 });
 
+type Root = ReturnType<typeof createRoot>;
 let root: Root;
 let host: HTMLElement;
 let api: DownloadApi;

@@ -161,6 +161,7 @@ function SeriesDetailsView({ series }: { series: Series }) {
               <button
                 key={String(season.id ?? index)}
                 type="button"
+                // @ts-expect-error -- a button that is a list entry: Preact's types allow a button only widget roles
                 role="listitem"
                 aria-current={chosen}
                 className={chosen ? 'series-details__season series-details__season--chosen' : 'series-details__season'}
@@ -223,6 +224,7 @@ function EpisodeArea({
             <button
               key={String(episode.id ?? index)}
               type="button"
+              // @ts-expect-error -- a button that is a list entry: Preact's types allow a button only widget roles
               role="listitem"
               aria-current={chosen}
               className={chosen ? 'series-details__episode series-details__episode--chosen' : 'series-details__episode'}

@@ -59,7 +59,7 @@ export default function Requestform() {
             dir="auto"
             value={name}
             placeholder="يرجى كتابة الأسم"
-            onChange={(event) => setName(event.target.value)}
+            onChange={(event) => setName(event.currentTarget.value)}
           />
           <button type="button" className="requestform__send" aria-busy={isSendingRequest} onClick={send}>
             {isSendingRequest ? <DotsSpinner size={25} kind="fade" /> : 'ارسال'}

@@ -45,13 +45,13 @@ export function Sreach() {
   const paged = usePagedList(fetchPage, opened.text, { startOnMount: false, loaded: opened.page });
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
-    const text = event.target.value;
+    const text = event.currentTarget.value;
     debugLog(text);
     setQuery(text);
   };
   // The keyboard's search action submits; typing alone never searches.
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
     event.preventDefault();
     void paged.startOver(event.currentTarget.value);
   };
@@ -76,11 +76,11 @@ export function Sreach() {
               maxLength={SEARCH_TEXT_LIMIT}
               placeholder="ابحث عن فلم"
               aria-label="ابحث عن فلم"
-              enterKeyHint="search"
+              enterkeyhint="search"
               inputMode="text"
               autoCapitalize="words"
               autoCorrect="off"
-              spellCheck={false}
+              spellcheck={false}
               onChange={onChange}
               onKeyDown={onKeyDown}
             />

@@ -135,8 +135,8 @@ export function Series() {
                 aria-label="ابحث عن مسلسل"
                 inputMode="text"
                 autoCapitalize="words"
-                enterKeyHint="search"
-                onChange={(event) => setSearchText(event.target.value)}
+                enterkeyhint="search"
+                onChange={(event) => setSearchText(event.currentTarget.value)}
                 onKeyDown={onKeyDown}
               />
               <IonIcon icon={search} className="series-screen__search-icon" aria-hidden="true" />
