@@ -37,6 +37,8 @@ export async function clearFaults(): Promise<void> {
 /** Faults that only this test's own requests meet, cleared when it ends. */
 export interface ScopedFaults {
   set(fault: Record<string, unknown>): Promise<void>;
+  /** this test's faults gone: the stand-in answers as usual again */
+  clear(): Promise<void>;
 }
 
 type Fixtures = { context: BrowserContext; page: Page; policyViolations: string[]; faults: ScopedFaults };
@@ -95,8 +97,9 @@ export const test = base.extend<Fixtures>({
     // Tests run side by side against one stand-in: a fault carries the test's scope.
     const scope = `${testInfo.testId}-${testInfo.retry}`;
     await context.setExtraHTTPHeaders({ 'x-fault-scope': scope });
-    await use({ set: (fault) => setFault({ ...fault, scope }) });
-    await fetch(`${baseUrl()}/__faults?scope=${encodeURIComponent(scope)}`, { method: 'DELETE' });
+    const clear = async () => void (await fetch(`${baseUrl()}/__faults?scope=${encodeURIComponent(scope)}`, { method: 'DELETE' }));
+    await use({ set: (fault) => setFault({ ...fault, scope }), clear });
+    await clear();
   },
   page: async ({ context }, use) => {
     const page = context.pages()[0] ?? (await context.newPage());

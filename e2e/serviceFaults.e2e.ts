@@ -325,6 +325,8 @@ interface StoreCall {
   rejects: boolean;
   /** a status above 200 clears the flag before the body is read */
   above200Clears?: boolean;
+  /** any failure ends the step and clears its flag, so its control can be used again */
+  failureClears?: boolean;
   /** runs the operation in the page; resolves with what it left for the check */
   run: (page: Page) => Promise<{ outcome: 'resolved' | 'rejected'; flag: boolean | undefined; size: number }>;
 }
@@ -350,8 +352,8 @@ const storeCalls: StoreCall[] = [
   { name: 'CatRepo.getcats', path: '/api/tvcat', rejects: false, run: (page) => callInPage(page, 'CatRepo', 'getcats', undefined, 'tvCats') },
   { name: 'MovieRepo.getmyNotify', path: '/api/notify/get', rejects: true, run: (page) => callInPage(page, 'MovieRepo', 'getmyNotify', undefined, 'notifications') },
   { name: 'MovieRepo.getmapdata', path: '/api_info.php', rejects: false, run: (page) => callInPage(page, 'MovieRepo', 'getmapdata', undefined, 'mapPoints') },
-  { name: 'MovieRepo.chechaccDirectly', path: '/api_info.php', rejects: true, run: (page) => callInPage(page, 'MovieRepo', 'chechaccDirectly', 'isCheckingDirect', 'notifications') },
-  { name: 'MovieRepo.login', path: '/api_info.php', rejects: true, run: (page) => callInPage(page, 'MovieRepo', 'login', 'isLoggingIn', 'notifications') },
+  { name: 'MovieRepo.chechaccDirectly', path: '/api_info.php', rejects: true, failureClears: true, run: (page) => callInPage(page, 'MovieRepo', 'chechaccDirectly', 'isCheckingDirect', 'notifications') },
+  { name: 'MovieRepo.login', path: '/api_info.php', rejects: true, failureClears: true, run: (page) => callInPage(page, 'MovieRepo', 'login', 'isLoggingIn', 'notifications') },
 ];
 
 test.describe('other store operations under service faults', () => {
@@ -380,7 +382,10 @@ test.describe('other store operations under service faults', () => {
         else if (fault !== 'wrongTypes') {
           expect.soft(seen.outcome, `${call.name} outcome`).toBe(call.rejects ? 'rejected' : 'resolved');
           if (call.name === 'MovieRepo.getmapdata') expect.soft(seen.size, 'no tower kept from a failed answer').toBe(0);
-          if (seen.flag !== undefined) expect.soft(seen.flag, `${call.name} flag`).toBe(!(fault === 'noContent' && call.above200Clears === true));
+          if (seen.flag !== undefined) {
+            const cleared = call.failureClears === true || (fault === 'noContent' && call.above200Clears === true);
+            expect.soft(seen.flag, `${call.name} flag`).toBe(!cleared);
+          }
         }
       }
       await fetch(`${app.base}/__faults`, { method: 'DELETE' });

@@ -69,12 +69,17 @@ describe('viewer requests', () => {
     expect(env.platform.navigator.dialogs).toEqual([{ kind: 'requestSent' }]);
   });
 
-  it('a failure rejects, keeps the flag set and the form open', async () => {
+  it('a failure rejects, says so and keeps the form open; the form can send again', async () => {
     server.answer('/api/storereq', { status: 422, json: { message: 'no' } });
     env.platform.navigator.push('/requests');
     await expect(repo.storeReq('x', 'فلم')).rejects.toThrow(/status code 422/);
-    expect(repo.isSendingRequest).toBe(true);
+    expect(repo.isSendingRequest).toBe(false);
+    expect(env.platform.flash.shown).toEqual(['تعذر التحميل']);
     expect(env.platform.navigator.stack).toHaveLength(1);
     expect(env.platform.navigator.dialogs).toEqual([]);
+    server.answer('/api/storereq', { json: { data: { id: 2 } } });
+    await repo.storeReq('x', 'فلم');
+    expect(server.requestsTo('/api/storereq')).toHaveLength(2);
+    expect(env.platform.navigator.dialogs).toEqual([{ kind: 'requestSent' }]);
   });
 });

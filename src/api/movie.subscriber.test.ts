@@ -119,12 +119,34 @@ describe('login', () => {
     { name: 'a 500', answer: { status: 500, body: 'x' } },
     { name: 'a body that is not JSON', answer: { body: '<html>' } },
     { name: 'a dropped connection', answer: { drop: true } },
-  ])('fails unhandled on $name: spinner stays, no message, nothing stored', async ({ answer }) => {
+  ])('on $name: rejects, says so, ends the sign-in, stores nothing; the next try signs in', async ({ answer }) => {
     server.answer(SCRIPT, answer);
     expect(await settle(repo.login(screen(), 'demo', 'demo1234'))).toBe('rejected');
+    expect([repo.isLoggingIn, repo.isLoggedIn]).toEqual([false, false]);
+    expect(env.platform.flash.shown).toEqual(['تعذر التحميل']);
+    expect(await env.platform.prefs.get('userdata')).toBeNull();
+    server.answer(SCRIPT, asText(subscriber()));
+    await repo.login(screen(), 'demo', 'demo1234');
+    expect([repo.isLoggingIn, repo.isLoggedIn]).toEqual([false, true]);
+  });
+
+  it('a failed sign-in that a later one replaced leaves the later one under way', async () => {
+    let releaseFirst!: () => void;
+    let releaseSecond!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
+    let served = 0;
+    server.answer(SCRIPT, () => (served++ === 0 ? { status: 500, body: 'x', holdUntil: firstHeld } : { ...asText(subscriber()), holdUntil: secondHeld }));
+    const first = settle(repo.login(screen(), 'demo', 'demo1234'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const second = repo.login(screen(), 'demo', 'demo1234');
+    releaseFirst();
+    expect(await first).toBe('rejected');
     expect(repo.isLoggingIn).toBe(true);
     expect(env.platform.flash.shown).toEqual([]);
-    expect(await env.platform.prefs.get('userdata')).toBeNull();
+    releaseSecond();
+    await second;
+    expect([repo.isLoggingIn, repo.isLoggedIn]).toEqual([false, true]);
   });
 
   it('never writes the password, the key or the answer body to the debug log', async () => {
@@ -287,10 +309,30 @@ describe('chechaccDirectly', () => {
   it.each([
     { name: 'a failed request', answer: { status: 403, body: '{"error":"invalid key"}' } as ScriptedAnswer },
     { name: 'an expiration that is no date', answer: asText(subscriber({ expiration: 'soon' })) },
-  ])('fails unhandled on $name: still checking, not recognised', async ({ answer }) => {
+  ])('on $name: rejects and the check ends, failed unless the connection was recognised', async ({ answer }) => {
     server.answer(SCRIPT, answer);
-    expect(await settle(repo.chechaccDirectly(screen()))).toBe('rejected');
-    expect([repo.isCheckingDirect, repo.isDirectSubscriber]).toEqual([true, answer.status === undefined]);
+    const context = screen();
+    expect(await settle(repo.chechaccDirectly(context))).toBe('rejected');
+    const recognised = answer.status === undefined;
+    expect([repo.isCheckingDirect, repo.isDirectSubscriber, repo.directCheckFailed]).toEqual([false, recognised, !recognised]);
     expect(env.platform.notify.shown).toEqual([]);
+    // The screen stays for another try.
+    expect(context.closed).toBe(0);
+    server.answer(SCRIPT, asText(subscriber()));
+    await repo.chechaccDirectly(context);
+    expect([repo.isCheckingDirect, repo.isDirectSubscriber, repo.directCheckFailed]).toEqual([false, true, false]);
+  });
+
+  it('a failed check that a later one replaced changes nothing', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let served = 0;
+    server.answer(SCRIPT, () => (served++ === 0 ? { status: 500, body: 'x', holdUntil: held } : asText(subscriber())));
+    const first = settle(repo.chechaccDirectly(screen()));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await repo.chechaccDirectly(screen());
+    release();
+    expect(await first).toBe('rejected');
+    expect([repo.isCheckingDirect, repo.isDirectSubscriber, repo.directCheckFailed]).toEqual([false, true, false]);
   });
 });

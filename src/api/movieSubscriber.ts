@@ -9,6 +9,8 @@ import type { JsonMap, StoreBase } from './storeMixin';
 export const USERDATA_KEY = 'userdata';
 export const EMAIL_KEY = 'email';
 export const PASS_KEY = 'pass';
+/** Said when a sign-in, a refresh or a viewer request got no usable answer. */
+export const REQUEST_FAILED_TEXT = 'تعذر التحميل';
 
 /** The saved record: the service's answer as it came, less its password. */
 function withoutPassword(json: unknown): unknown {
@@ -54,19 +56,30 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
     directUser: UserModal = Object.assign(new UserModal(), { username: '' });
     isDirectSubscriber = false;
     isCheckingDirect = false;
+    /** the last direct check ended without an answer (not the same as "not a subscriber") */
+    directCheckFailed = false;
     mapPoints: JsonMap[] = [];
     isSendingRequest = false;
     #mapFetches = 0;
     #loginCall = 0;
     #directCheckCall = 0;
 
-    /** Not handled: on a failure the spinner stays and no message is shown. */
+    /**
+     * Not handled (the failure still rejects), but the sign-in ends: the spinner goes, the failure is
+     * said and the form or the subscriber view comes back for another try.
+     */
     async login(context: ScreenContext, name: string, password: string): Promise<void> {
       void context;
       const call = ++this.#loginCall;
       registerSecret(password);
       this.isLoggingIn = true;
       this.notifyListeners();
+      const failed = () => {
+        if (call !== this.#loginCall || !this.isLoggingIn) return;
+        platform().flash.show(REQUEST_FAILED_TEXT);
+        this.isLoggingIn = false;
+        this.notifyListeners();
+      };
       await underRule('notHandled', 'login', async () => {
         const json = await lookUpUser(name);
         // A sign-in started after this one decides; this answer changes nothing.
@@ -93,6 +106,9 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
         platform().flash.show('يرجى ادخال كلمة مرور صحيحة');
         this.isLoggingIn = false;
         this.notifyListeners();
+      }).catch((error: unknown) => {
+        failed();
+        throw error;
       });
     }
 
@@ -131,12 +147,22 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
       await Promise.all([prefs.remove(USERDATA_KEY), prefs.remove(EMAIL_KEY), secure.remove(PASS_KEY)]);
     }
 
-    /** Not handled: on a failure the check stays under way and nobody is recognised. */
+    /**
+     * Not handled (the failure still rejects), but the check ends: `isCheckingDirect` is cleared and,
+     * when nobody was recognised, `directCheckFailed` set, so the screen can offer another try.
+     */
     async chechaccDirectly(context: ScreenContext = frameContext, { off = true }: { off?: boolean } = {}): Promise<void> {
       const call = ++this.#directCheckCall;
       this.isDirectSubscriber = false;
       this.isCheckingDirect = true;
+      this.directCheckFailed = false;
       this.notifyListeners();
+      const failed = () => {
+        if (call !== this.#directCheckCall) return;
+        this.isCheckingDirect = false;
+        this.directCheckFailed = !this.isDirectSubscriber;
+        this.notifyListeners();
+      };
       await underRule('notHandled', 'chechaccDirectly', async () => {
         const json = await lookUpUser();
         if (call !== this.#directCheckCall) return;
@@ -160,6 +186,9 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
         if (this.user.expiration !== null) await showExpiryNotice(this.user.expiration);
         this.isCheckingDirect = false;
         this.notifyListeners();
+      }).catch((error: unknown) => {
+        failed();
+        throw error;
       });
     }
 
@@ -177,11 +206,18 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
       });
     }
 
-    /** Not handled: on a failure the flag stays set and the form stays open. */
+    /** Not handled (the failure still rejects); the form stays open, says so and can send again. */
     async storeReq(text: string, type: string): Promise<void> {
       this.isSendingRequest = true;
       this.notifyListeners();
-      await cataloguePost('/api/storereq', { type, name: text, username: this.user.username });
+      try {
+        await cataloguePost('/api/storereq', { type, name: text, username: this.user.username });
+      } catch (error) {
+        platform().flash.show(REQUEST_FAILED_TEXT);
+        this.isSendingRequest = false;
+        this.notifyListeners();
+        throw error;
+      }
       this.isSendingRequest = false;
       const navigator = platform().navigator;
       navigator.back();

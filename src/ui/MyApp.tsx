@@ -12,6 +12,7 @@ import { firstScreenShown } from './firstScreen';
 import { FocusReturn } from './FocusReturn';
 import { createTopGuard } from './openGuard';
 import { DialogHost } from './dialogs/DialogHost';
+import { EachOpening } from './EachOpening';
 import { StoresProvider } from './stores';
 import { routeTable } from './routeTable';
 
@@ -62,8 +63,12 @@ export function MyApp({ registry }: { registry: StoreRegistry }) {
           <FirstScreenElsewhere />
           <FocusReturn />
           <IonRouterOutlet>
-            {routeTable.map(({ path, element }) => (
-              <Route key={path} path={path} element={<Suspense fallback={<RouteLoading />}>{element}</Suspense>} />
+            {routeTable.map(({ path, element, kept }) => (
+              <Route
+                key={path}
+                path={path}
+                element={<Suspense fallback={<RouteLoading />}>{kept ? element : <EachOpening>{element}</EachOpening>}</Suspense>}
+              />
             ))}
           </IonRouterOutlet>
         </IonReactRouter>

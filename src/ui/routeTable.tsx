@@ -47,9 +47,13 @@ export function preloadScreens(): void {
   );
 }
 
-/** Every screen and its address; the tab frame is the root. */
-export const routeTable: Array<{ path: string; element: ReactElement }> = [
-  { path: '/', element: <App /> },
+/**
+ * Every screen and its address; the tab frame is the root. Only the frame is
+ * `kept` (its five pages keep their scroll and state); every other screen is
+ * pushed and built anew at each opening.
+ */
+export const routeTable: Array<{ path: string; element: ReactElement; kept?: boolean }> = [
+  { path: '/', element: <App />, kept: true },
   { path: '/movie/:id', element: <MovieDetails /> },
   { path: '/play/:movieId', element: <Play /> },
   { path: '/categories', element: <Categories /> },

@@ -5,6 +5,8 @@ import { MovieRepo } from '../../api/movie';
 import { config } from '../../config';
 import type { UserModal } from '../../model/userdata';
 import { tr } from '../../i18n';
+import { BackToolbar } from '../components/BackToolbar';
+import { FeedFailed } from '../components/FeedFailed';
 import { DotsSpinner } from '../components/Spinner';
 import { WidgetHeader } from '../components/WidgetHeader';
 import { startUnawaited } from '../reportUnhandled';
@@ -26,10 +28,11 @@ export function AccDirectly() {
 
 function AccDirectlyBody() {
   const repo = useStoreInstance(MovieRepo);
-  const { isDirectSubscriber, isCheckingDirect, directUser } = useStoreValue(MovieRepo, (store) => ({
+  const { isDirectSubscriber, isCheckingDirect, directUser, directCheckFailed } = useStoreValue(MovieRepo, (store) => ({
     isDirectSubscriber: store.isDirectSubscriber,
     isCheckingDirect: store.isCheckingDirect,
     directUser: store.directUser,
+    directCheckFailed: store.directCheckFailed,
   }));
   const context = useScreenContext();
 
@@ -40,6 +43,10 @@ function AccDirectlyBody() {
   }, [repo, context]);
 
   if (isDirectSubscriber && !isCheckingDirect) return <DirectSubscriberView user={directUser} />;
+  // A check without an answer is said, with back and another try, instead of an endless spinner.
+  if (directCheckFailed && !isCheckingDirect) {
+    return <CheckFailedPage onRetry={() => startUnawaited(() => repo.chechaccDirectly(context))} />;
+  }
   if (directUser.firstname === '' || isCheckingDirect) {
     return (
       <>
@@ -79,6 +86,21 @@ function DirectSubscriberView({ user }: { user: UserModal }) {
             }
           />
           <SubscriberSections user={user} />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function CheckFailedPage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <>
+      <IonHeader className="account-header">
+        <BackToolbar className="account-toolbar" titleClassName="account-title" title="حسابي" />
+      </IonHeader>
+      <IonContent className="account-content">
+        <div className="account__centre">
+          <FeedFailed onRetry={onRetry} />
         </div>
       </IonContent>
     </>

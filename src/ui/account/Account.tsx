@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillLeave } from '@ionic/react';
 import { IonBackButton } from '../components/laterBackButton';
 import { useEffect, useState } from 'react';
 import { MovieRepo } from '../../api/movie';
@@ -34,9 +34,11 @@ function AccountBody() {
     isCheckingDirect: store.isCheckingDirect,
   }));
   const context = useScreenContext();
-  // Kept while the screen stays open, also across a failed sign-in.
+  // Empty at each opening; kept while the screen stays open, also across a failed sign-in.
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  // A screen pushed over this one, or back, leaves no typed password behind.
+  useIonViewWillLeave(() => setPassword(''));
 
   // Opened by its address the frame has not started: the saved sign-in is restored here.
   useEffect(() => startUnawaited(() => signInRestore(repo)), [repo]);

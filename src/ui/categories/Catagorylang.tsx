@@ -103,6 +103,8 @@ export function Catagorylang() {
           onRefresh={onRefresh}
           onLoadMore={onLoading}
           hasMore={hasMore}
+          // An empty list says it failed in its own place.
+          loadFailed={paged.failed && movies.length > 0}
           empty={empty}
         />
       </IonContent>

@@ -52,6 +52,7 @@ export function CategoryDetails() {
           onRefresh={onRefresh}
           onLoadMore={paged.loadMore}
           hasMore={hasMore}
+          loadFailed={paged.failed}
         />
       </IonContent>
     </IonPage>

@@ -3,6 +3,7 @@ import { memo, useRef, type AnimationEvent, type CSSProperties, type ReactNode }
 import type { Moviemodal } from '../../model/movie';
 import { reportUnhandled } from '../reportUnhandled';
 import { endEntrance } from './entrance';
+import { FeedFailed } from './FeedFailed';
 import { MovieWidget } from './MovieWidget';
 import { openMovie } from './openMovie';
 import { DotsSpinner } from './Spinner';
@@ -29,6 +30,8 @@ export interface MovieGridProps {
   /** pull-up load more; the footer is shown only while `hasMore` is set */
   onLoadMore?: Action;
   hasMore?: boolean;
+  /** the last page asked failed: the footer says so and asks again on a tap, instead of waiting for a scroll */
+  loadFailed?: boolean;
   /** shown instead of the cells while `movies` is empty */
   empty?: ReactNode;
   /** what a card opens; the movie's details unless told */
@@ -84,7 +87,16 @@ const cellKey = (movie: Moviemodal, index: number) => `${movie.id}-${index}`;
  * Movies in two columns of 0.6875 cards. Only the rows near the screen are
  * built; cells that appear with a new page grow in while fading in.
  */
-export const MovieGrid = memo(function MovieGrid({ movies, entranceMs, onRefresh, onLoadMore, hasMore = false, empty, onOpen = openMovie }: MovieGridProps) {
+export const MovieGrid = memo(function MovieGrid({
+  movies,
+  entranceMs,
+  onRefresh,
+  onLoadMore,
+  hasMore = false,
+  loadFailed = false,
+  empty,
+  onOpen = openMovie,
+}: MovieGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const rowCount = Math.ceil(movies.length / COLUMNS);
   const { first, end } = useGridWindow(grid, rowCount, COLUMNS, CELL_RATIO);
@@ -161,7 +173,11 @@ export const MovieGrid = memo(function MovieGrid({ movies, entranceMs, onRefresh
       >
         {cells}
       </div>
-      {footer ? (
+      {footer && loadFailed ? (
+        <div className="movie-grid__footer">
+          <FeedFailed onRetry={() => runThen(onLoadMore, () => undefined)} />
+        </div>
+      ) : footer ? (
         <IonInfiniteScroll
           className="movie-grid__more"
           threshold="60px"

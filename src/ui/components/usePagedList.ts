@@ -13,6 +13,8 @@ export interface PagedList<P> {
   page: number;
   /** what the list was last started over with (a language, a query) */
   params: P;
+  /** the last page asked for the current list failed and nothing is on its way: ask again with `loadMore` */
+  failed: boolean;
   /** Page 1 again, optionally with new params; an answer still on its way for the old list changes nothing. */
   startOver(params?: P): Promise<void>;
   /** The page after the last one that arrived; a failed page is asked again next time. Does nothing while a page is on its way. */
@@ -39,12 +41,14 @@ export function usePagedList<P>(
   { startOnMount = true, loaded = 0 }: { startOnMount?: boolean; loaded?: number } = {},
 ): PagedList<P> {
   const [view, setView] = useState({ page: Math.max(1, loaded), params: initial });
+  const [failed, setFailed] = useState(false);
   const [first] = useState((): Run<P> => ({ params: initial, loaded, controller: new AbortController(), pending: undefined }));
   const run = useRef(first);
 
   const ask = useCallback(
     (state: Run<P>, page: number): Promise<void> => {
       const { controller, params } = state;
+      setFailed(false);
       const pending = (async () => {
         let arrived = false;
         try {
@@ -52,7 +56,10 @@ export function usePagedList<P>(
         } catch (error) {
           if (!controller.signal.aborted) reportUnhandled(error);
         }
-        if (!controller.signal.aborted && arrived) state.loaded = page;
+        // A replaced list's answer, arrived or failed, says nothing about the current one.
+        if (controller.signal.aborted) return;
+        if (arrived) state.loaded = page;
+        else setFailed(true);
       })();
       state.pending = pending;
       void pending.finally(() => {
@@ -89,5 +96,5 @@ export function usePagedList<P>(
     if (startOnMount) void startOver();
   }, [startOnMount, startOver]);
 
-  return { page: view.page, params: view.params, startOver, loadMore };
+  return { page: view.page, params: view.params, failed, startOver, loadMore };
 }
