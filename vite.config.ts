@@ -72,8 +72,10 @@ const offlineWorker = VitePWA({
   },
 });
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [ionicShakeable(), react(), startupEntry(), contentPolicyMeta(), offlineWorker, precompress()],
+  // Store handle and renderer tools: in development and test builds, never in a production one.
+  define: { __TEST_HANDLES__: JSON.stringify(mode !== 'production') },
   resolve: { alias: preactForReact },
   build: {
     target: 'es2022',
@@ -87,4 +89,4 @@ export default defineConfig({
   // Module workers, so the SQLite engine's glue is a chunk both database workers share.
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
-});
+}));

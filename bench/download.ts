@@ -8,7 +8,7 @@
  *   far below curl, so not curl);
  * - memory: peak growth of the browser's summed resident memory while a
  *   256 MiB and a 1 GiB file download.
- * Run alone: npx vite build && npx tsx bench/download.ts
+ * Run alone: npx vite build --mode e2e && npx tsx bench/download.ts
  */
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';

@@ -76,7 +76,8 @@ async function main(): Promise<void> {
   const began = Date.now();
   const only = process.env.BENCH_ONLY?.split(',');
   const wanted = (name: string) => only === undefined || only.includes(name);
-  execFileSync('npx', ['vite', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  // The test build: the interaction and render figures read the stores through its handle.
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e'], { stdio: ['ignore', 'ignore', 'inherit'] });
   const chromePath = chromiumPath();
   process.env.CHROME_PATH = chromePath;
   const standIn = await startStandInApp();

@@ -1,4 +1,4 @@
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -15,6 +15,12 @@ export interface StandInApp {
   close(): Promise<void>;
 }
 
+/** Whether a build carries the store handle the browser tests read (`vite build --mode e2e`). */
+export function hasStoreHandle(buildDir: string): boolean {
+  const assets = join(buildDir, 'assets');
+  return readdirSync(assets).some((file) => file.endsWith('.js') && readFileSync(join(assets, file), 'utf8').includes('__qirvane'));
+}
+
 /**
  * A copy of the built app whose settings point at a stand-in on a free port,
  * so tests and measurements never touch `dist` or a running `npm start`.
@@ -23,13 +29,14 @@ export async function startStandInApp({
   faults = false,
   filesDir,
   accessKey = process.env.E2E_ACCESS_KEY,
-}: { faults?: boolean; filesDir?: string; accessKey?: string } = {}): Promise<StandInApp> {
+  buildDir = join(resolve(import.meta.dirname, '..'), 'dist'),
+}: { faults?: boolean; filesDir?: string; accessKey?: string; buildDir?: string } = {}): Promise<StandInApp> {
   const root = resolve(import.meta.dirname, '..');
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the app first: npx vite build');
+  if (!existsSync(join(buildDir, 'index.html'))) throw new Error('build the app first: npx vite build --mode e2e');
   const work = mkdtempSync(join(tmpdir(), 'qirvane-stand-in-'));
   const appDir = join(work, 'app');
   // Dates kept: the server serves a compressed copy only when it is not older than its file.
-  cpSync(join(root, 'dist'), appDir, { recursive: true, preserveTimestamps: true });
+  cpSync(buildDir, appDir, { recursive: true, preserveTimestamps: true });
   const settings = JSON.parse(readFileSync(join(root, 'public', 'config.json'), 'utf8')) as Record<string, unknown>;
   // Browser tests run with a canary key, looked for everywhere it must not be.
   if (accessKey !== undefined) settings.subscriberApi = { ...(settings.subscriberApi as object), key: accessKey };

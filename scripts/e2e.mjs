@@ -8,5 +8,6 @@ await usePinnedNode();
 
 ensureDependencies();
 process.env.CHROMIUM_PATH = ensureChromium();
-mustRun('build', 'npx', ['vite', 'build']);
+// The test build: the production build plus the store handle the browser tests read.
+mustRun('build', 'npx', ['vite', 'build', '--mode', 'e2e']);
 mustRun('browser tests', 'npx', ['playwright', 'test', ...process.argv.slice(2)]);

@@ -1,5 +1,5 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { extname, join, relative } from 'node:path';
+import { extname, join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -38,7 +38,8 @@ export function precompress(): Plugin {
     name: 'qirvane-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      // resolve, not join: an absolute outDir (a build outside the project) stays where it was asked.
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       // After the offline worker's files are written.

@@ -4,8 +4,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './ui/components/fonts.css';
 import './ui/global.css';
-// Lets the renderer's developer tools attach (the browser tests count renders through it).
-import 'preact/devtools';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StoreRegistry, storeTypesByName } from './api/registry';
@@ -63,8 +61,12 @@ async function main(): Promise<void> {
     return;
   }
   const registry = new StoreRegistry();
-  // A handle for browser tests and support sessions to read and set store state.
-  (window as unknown as { __qirvane: unknown }).__qirvane = { registry, types: storeTypesByName };
+  if (__TEST_HANDLES__) {
+    // Development and test builds only: the stores (the signed-in record among them) are no page script's business.
+    // The renderer's developer tools attach before the first render (the browser tests count renders through them).
+    await import('preact/devtools');
+    (window as unknown as { __qirvane: unknown }).__qirvane = { registry, types: storeTypesByName };
+  }
   const app = <MyApp registry={registry} />;
   // One frame before the first render's long task: what is already in (the early slide) is drawn first.
   await new Promise((resolve) => requestAnimationFrame(resolve));
