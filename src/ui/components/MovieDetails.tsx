@@ -1,6 +1,7 @@
-import { IonIcon, IonPage, useIonActionSheet } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { download, play } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { presentActionSheet } from './actionSheet';
 import { useLocation, useNavigate, useParams } from 'react-router-dom';
 import { lazyPlay } from '../play/lazyPlay';
 import { DownloadApi } from '../../api/download';
@@ -13,7 +14,7 @@ import { debugLog } from '../../platform/log';
 import { continueFrom, resumeRecordFor, type PlayRouteState } from '../play/playRoute';
 import { displayPosition } from '../play/positionText';
 import { registerDownloadingPort } from '../downloadingPort';
-import { startUnawaited } from '../reportUnhandled';
+import { reportUnhandled, startUnawaited } from '../reportUnhandled';
 import { afterBackgroundHolds, holdBackground, playbackHold, releaseBackground } from '../backgroundHold';
 import { useStoreInstance, useStoreValue } from '../stores';
 import { DetailsFrame, DetailsPending, DetailsPosterImage, FavouriteButton } from './DetailsFrame';
@@ -107,7 +108,6 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
   const downloading = useStoreValue(DownloadApi, (store) => store.checkdownloadname(movie.name));
   const relatedFailed = useFeedFailed(repo, 'related');
   const navigate = useNavigate();
-  const [presentSheet] = useIonActionSheet();
 
   useEffect(() => {
     void repo.getrelatedtomovie(movie.id);
@@ -151,17 +151,19 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
       open();
       return;
     }
-    void presentSheet({
-      cssClass: 'movie-details__resume-sheet',
-      buttons: [
-        { text: `متابعة المشاهدة من ${displayPosition(from)}`, handler: () => open(from) },
-        { text: 'من البداية', handler: () => open() },
-        { text: 'إلغاء', role: 'cancel' },
-      ],
-      onDidDismiss: ({ detail }) => {
-        if (detail.role === 'cancel' || detail.role === 'backdrop') releaseBackground(playbackHold(movie.id));
+    void presentActionSheet(
+      {
+        cssClass: 'movie-details__resume-sheet',
+        buttons: [
+          { text: `متابعة المشاهدة من ${displayPosition(from)}`, handler: () => open(from) },
+          { text: 'من البداية', handler: () => open() },
+          { text: 'إلغاء', role: 'cancel' },
+        ],
       },
-    });
+      (role) => {
+        if (role === 'cancel' || role === 'backdrop') releaseBackground(playbackHold(movie.id));
+      },
+    ).catch(reportUnhandled);
   };
 
   const rate = rateValue(movie.rate);

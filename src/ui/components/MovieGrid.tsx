@@ -1,4 +1,4 @@
-import { IonInfiniteScroll, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonInfiniteScroll, IonRefresher, IonRefresherContent } from './laterScrolling';
 import { memo, useRef, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
 import type { Moviemodal } from '../../model/movie';
 import { reportUnhandled } from '../reportUnhandled';

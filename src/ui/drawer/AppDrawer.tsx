@@ -1,4 +1,5 @@
-import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonMenu } from './laterMenu';
 import { menuController } from '@ionic/core/components';
 import { useEffect, type MutableRefObject } from 'react';
 import { useNavigate } from 'react-router-dom';

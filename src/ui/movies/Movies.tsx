@@ -3,8 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
@@ -39,7 +37,10 @@ import { reloadHomeFeeds } from './homeFeeds';
 import { SlideShow } from './SlideShow';
 import { slideTarget } from './slideLink';
 import { useFirstRowPainted } from './useFirstRowPainted';
+import { laterPart } from '../laterPart';
 import './Movies.css';
+
+const HomeRefresher = laterPart(() => import('./HomeRefresher'));
 
 const MENU_ID = 'movies-drawer';
 const CONTENT_ID = 'movies-main';
@@ -101,9 +102,7 @@ function MoviesHome() {
         <IonContent className="movies-content">
           {/* Pulling to refresh is not needed before there is something to refresh. */}
           {afterFirst ? (
-            <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <HomeRefresher onRefresh={handleRefresh} />
           ) : null}
           <Slides paused={!shown} />
           <div className="movies-gap" />

@@ -4,16 +4,14 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
   IonItem,
   IonLabel,
   IonList,
   IonModal,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonInfiniteScroll, IonRefresher, IonRefresherContent } from '../components/laterScrolling';
 import { menu, menuOutline, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { MovieRepo } from '../../api/movie';
