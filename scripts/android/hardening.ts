@@ -93,6 +93,38 @@ export function hardenManifest(manifest: string): string {
   return manifest.replace(opening, `<application${attributes}>`);
 }
 
+/**
+ * What the app itself asks for: the network, the position for the nearest tower (precise when the phone can),
+ * and showing notifications (Android 13 and later ask for it). The plugins' own manifests add the network state
+ * (connection plugin), boot and wake-lock (notifications, push) at build time.
+ */
+export const APP_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+] as const;
+
+/** Asked for by a plugin but never used: the expiry notice shows at once, it is never set for a time. */
+export const REMOVED_PERMISSIONS = ['android.permission.SCHEDULE_EXACT_ALARM'] as const;
+
+const TOOLS_NAMESPACE = 'xmlns:tools="http://schemas.android.com/tools"';
+
+/** Adds the app's permissions and drops the unused plugin one at the manifest merge; running it again changes nothing. */
+export function manifestPermissions(manifest: string): string {
+  const root = /<manifest\b([^>]*)>/;
+  const found = root.exec(manifest);
+  if (!found) throw new Error('AndroidManifest.xml has no <manifest> element');
+  let result = found[1].includes('xmlns:tools=') ? manifest : manifest.replace(root, `<manifest$1 ${TOOLS_NAMESPACE}>`);
+  const declared = (name: string) => new RegExp(`<uses-permission\\s[^>]*android:name="${name.replace(/\./g, '\\.')}"`).test(result);
+  const lines = [
+    ...APP_PERMISSIONS.filter((name) => !declared(name)).map((name) => `    <uses-permission android:name="${name}" />`),
+    ...REMOVED_PERMISSIONS.filter((name) => !declared(name)).map((name) => `    <uses-permission android:name="${name}" tools:node="remove" />`),
+  ];
+  if (lines.length) result = result.replace(/\n?<\/manifest>\s*$/, `\n${lines.join('\n')}\n</manifest>\n`);
+  return result;
+}
+
 // Dark system bars in the app's background colour, as the web build's theme colour.
 const SYSTEM_BAR_ITEMS: Record<string, string> = {
   'android:statusBarColor': '#1E1F28',
@@ -119,7 +151,7 @@ export function hardenAndroidProject(androidDir: string, settings: AddressSettin
   const xml = join(main, 'res', 'xml');
   mkdirSync(xml, { recursive: true });
   const manifestFile = join(main, 'AndroidManifest.xml');
-  writeFileSync(manifestFile, hardenManifest(readFileSync(manifestFile, 'utf8')));
+  writeFileSync(manifestFile, manifestPermissions(hardenManifest(readFileSync(manifestFile, 'utf8'))));
   const stylesFile = join(main, 'res', 'values', 'styles.xml');
   writeFileSync(stylesFile, themeSystemBars(readFileSync(stylesFile, 'utf8')));
   const hosts = cleartextHosts(settings);
