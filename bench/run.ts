@@ -8,7 +8,9 @@
  * BENCH_ONLY=start,grid,... runs a subset.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { startStandInApp } from '../e2e/standInApp';
@@ -76,12 +78,16 @@ async function main(): Promise<void> {
   const began = Date.now();
   const only = process.env.BENCH_ONLY?.split(',');
   const wanted = (name: string) => only === undefined || only.includes(name);
-  // The test build: the interaction and render figures read the stores through its handle.
+  // What ships is measured: a production build, beside the test build whose store handle and renderer
+  // tools the grid, the render count and the download figures need (the handle would add to the first screen).
+  const production = mkdtempSync(join(tmpdir(), 'qirvane-bench-build-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', production, '--emptyOutDir'], { stdio: ['ignore', 'ignore', 'inherit'] });
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e'], { stdio: ['ignore', 'ignore', 'inherit'] });
   const chromePath = chromiumPath();
   process.env.CHROME_PATH = chromePath;
-  const standIn = await startStandInApp();
+  const standIn = await startStandInApp({ buildDir: production });
   writeBarePages(standIn.appDir);
+  const testStandIn = await startStandInApp();
   const args = [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'];
   const browser = await chromium.launch({ executablePath: chromePath, args, headless: true });
 
@@ -101,10 +107,10 @@ async function main(): Promise<void> {
   };
   try {
     await run('start', () => measureStart(browser, standIn.base));
-    await run('renders', () => measureRenders(browser, standIn.base));
+    await run('renders', () => measureRenders(browser, testStandIn.base));
     await run('lighthouse', () => measureLighthouse(standIn.base, chromePath));
     await run('posters', () => measurePosterRefetch(standIn.server, standIn.base, chromePath, chromiumArgs));
-    for (const { cpu, suffix } of CPU_PROFILES) await run('grid', () => measureGrid(browser, standIn.base, cpu, suffix));
+    for (const { cpu, suffix } of CPU_PROFILES) await run('grid', () => measureGrid(browser, testStandIn.base, cpu, suffix));
     for (const { cpu, suffix } of CPU_PROFILES) await run('tap', () => measureTap(browser, standIn.base, cpu, suffix));
     await run('player', () => measurePlayer(browser, standIn.base));
     await run('db', () => measureDb(chromePath, chromiumArgs));
@@ -112,6 +118,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await standIn.close();
+    await testStandIn.close();
+    rmSync(production, { recursive: true, force: true });
   }
 
   const report = { ...figures, bench_seconds: Math.round((Date.now() - began) / 1000) };
