@@ -46,7 +46,14 @@ export function createWebPlatform(): Platform {
     ),
     documentProblems,
     navigator: routerNavigator,
-    sqlite: createWorkerSqlite(undefined, () => navigator.storage.getDirectory()),
+    sqlite: createWorkerSqlite(
+      undefined,
+      () => navigator.storage.getDirectory(),
+      (file, copies) => {
+        debugLog(`database ${file} damaged; set aside as ${copies.join(', ')} and started afresh`);
+        documentProblems.report({ store: file, keptAs: copies.join(', '), reason: 'damaged database' });
+      },
+    ),
     player: createWebPlayerPlatform(document),
     links: createWebLinkOpener(window),
     location: createWebLocation(navigator.geolocation as Geolocation | undefined),

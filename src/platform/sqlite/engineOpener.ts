@@ -1,4 +1,5 @@
 import { unavailableKind } from './classify';
+import { DamagedFileError, isCutShort, isDamage, setAside, snapshot, writeToOrigin, type PoolFiles } from './damaged';
 import { OPEN_PRAGMAS } from './settings';
 import { cachedExecute, type EngineDb, type Execute, type LastInsertRowid } from './statements';
 import type { RunResult, SqlDatabase, SqlRow } from './types';
@@ -30,6 +31,25 @@ export interface OpenedFile {
   autocommit(): boolean;
   /** The same runner behind the promise face the stores use. */
   connection: SqlDatabase;
+  /** Copies of a damaged file that was set aside at this open, for a fresh one (empty when none was). */
+  setAside: string[];
+}
+
+type Db = EngineDb & { close(): void };
+
+/** Opens and checks with the engine's own quick check; a damaged file throws the engine's error or one saying so. */
+function openChecked(open: () => Db): Db {
+  const db = open();
+  try {
+    for (const pragma of OPEN_PRAGMAS) db.exec({ sql: pragma });
+    const rows = db.exec({ sql: 'PRAGMA quick_check', returnValue: 'resultRows', rowMode: 'object' }) as SqlRow[];
+    const verdict = rows.map((row) => String(Object.values(row)[0])).join('; ');
+    if (verdict !== 'ok') throw new DamagedFileError(`quick check: ${verdict}`);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -76,8 +96,21 @@ export function createEngineOpener(settings: PoolSettings, waits: readonly numbe
       });
       const sqlite3 = await engine;
       const sahPool = await installed(sqlite3);
-      const db = new sahPool.OpfsSAHPoolDb(`/${file}`) as unknown as EngineDb;
-      for (const pragma of OPEN_PRAGMAS) db.exec({ sql: pragma });
+      const name = `/${file}`;
+      const files = sahPool as unknown as PoolFiles;
+      const openDb = () => new sahPool.OpfsSAHPoolDb(name) as unknown as Db;
+      const before = snapshot(files, name);
+      let kept: string[] = [];
+      let db: Db;
+      try {
+        if (isCutShort(files, name)) throw new DamagedFileError(`${file} is cut short beside its write-ahead log`);
+        db = openChecked(openDb);
+      } catch (error) {
+        if (!isDamage(error)) throw error;
+        // Damaged for good: kept aside for whoever can repair it, and the app goes on with a fresh file.
+        kept = await setAside(files, name, before, writeToOrigin);
+        db = openChecked(openDb);
+      }
       const run = cachedExecute(db, {
         lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid as unknown as LastInsertRowid,
         statementText: sqlite3.capi.sqlite3_sql as unknown as (pointer: unknown) => string,
@@ -89,6 +122,7 @@ export function createEngineOpener(settings: PoolSettings, waits: readonly numbe
           run: async (sql, params = []) => run(sql, params, false) as RunResult,
           query: async (sql, params = []) => run(sql, params, true) as SqlRow[],
         },
+        setAside: kept,
       };
     },
   };

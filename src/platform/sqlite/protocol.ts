@@ -14,7 +14,8 @@ export type WorkerFailure =
   | { kind: 'sqlite'; message: string; code?: string; resultCode?: number };
 
 export type WorkerAnswer =
-  | { id: number; ok: true; handle: number }
+  /** `setAside`: copies of a damaged file this open set aside for a fresh one. */
+  | { id: number; ok: true; handle: number; setAside?: string[] }
   | { id: number; ok: true; result: RunResult | SqlRow[] }
   | { id: number; ok: false; failure: WorkerFailure };
 

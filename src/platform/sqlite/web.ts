@@ -31,6 +31,7 @@ function toError(file: string, failure: WorkerFailure): Error {
 export function createWorkerSqlite(
   spawn: () => Worker = spawnDatabaseWorker,
   storageRoot?: () => Promise<FileSystemDirectoryHandle>,
+  onSetAside: (file: string, copies: string[]) => void = () => undefined,
 ): SqliteService {
   const unavailable = unavailableListeners();
   const pending = new Map<number, (answer: WorkerAnswer) => void>();
@@ -107,6 +108,7 @@ export function createWorkerSqlite(
       throw error;
     }
     if (!('handle' in answer)) throw new SqliteError('unexpected answer from the database worker', undefined, undefined);
+    if (answer.setAside) onSetAside(file, answer.setAside);
     const db = connection(file, answer.handle);
     await prepareSchema(db, options);
     return db;

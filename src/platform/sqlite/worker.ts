@@ -12,19 +12,19 @@ const handles = new Map<number, { run: Execute; autocommit: () => boolean }>();
 const byFile = new Map<string, number>();
 let nextHandle = 1;
 
-async function open(file: string): Promise<number> {
+async function open(file: string): Promise<{ handle: number; setAside?: string[] }> {
   const known = byFile.get(file);
-  if (known !== undefined) return known;
-  const { run, autocommit } = await opener.open(file);
+  if (known !== undefined) return { handle: known };
+  const { run, autocommit, setAside } = await opener.open(file);
   const handle = nextHandle++;
   handles.set(handle, { run, autocommit });
   byFile.set(file, handle);
-  return handle;
+  return setAside.length > 0 ? { handle, setAside } : { handle };
 }
 
 async function answerOpen(request: Extract<WorkerRequest, { type: 'open' }>): Promise<WorkerAnswer> {
   try {
-    return { id: request.id, ok: true, handle: await open(request.file) };
+    return { id: request.id, ok: true, ...(await open(request.file)) };
   } catch (error) {
     const kind = unavailableKind(error);
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
