@@ -54,6 +54,9 @@ export async function startStandInApp({
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('stand-in did not bind');
   const base = `http://127.0.0.1:${address.port}`;
+  // The seeded map tiles are the stand-in's own: they follow it too.
+  const map = settings.map as { tileUrl?: unknown } | undefined;
+  if (map && typeof map.tileUrl === 'string') map.tileUrl = map.tileUrl.replace(String(settings.catalogueBase), base);
   settings.catalogueBase = base;
   settings.subscriberApi = { ...(settings.subscriberApi as object), address: `${base}/api_info.php` };
   settings.notCustomerPicture = `${base}/images/not-customer.svg`;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshotPath, test } from './fixtures';
+import { baseUrl, expect, screenshotPath, test } from './fixtures';
 import { animationsSettled, findMovie, moviesPage, openHome, storedDocument, type SeedMovie } from './helpers';
 
 const isMp4 = (movie: SeedMovie) => movie.url.endsWith('.mp4');
@@ -239,5 +239,36 @@ test.describe('series tab details', () => {
     await expect(cards.nth(1).locator('.movie-widget__name')).not.toHaveText('');
     const box = await page.locator('[data-tab="Series"] .series-screen__search').boundingBox();
     expect(box!.height).toBe(50);
+  });
+});
+
+test.describe('coverage map tiles', () => {
+  test('the map draws its tiles from the stand-in, under the page\'s content policy', async ({ page }) => {
+    const tileAnswers: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().startsWith(`${baseUrl()}/tiles/`)) tileAnswers.push(response.status());
+    });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'الخريطة' }).click();
+    const map = page.locator('[data-tab="Map"]');
+    await expect(map.getByTestId('google-maps')).toBeVisible();
+    const tiles = map.locator('img.leaflet-tile-loaded');
+    await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+    const sources = await tiles.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).src));
+    for (const source of sources) expect(source).toMatch(new RegExp(`^${baseUrl()}/tiles/13/\\d+/\\d+\\.svg$`));
+    expect(await tiles.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(256);
+    expect(tileAnswers.length).toBeGreaterThan(0);
+    expect(tileAnswers.every((status) => status === 200)).toBe(true);
+    await expect(map.locator('.leaflet-control-attribution')).toContainText('Natural Earth');
+    await animationsSettled(page);
+    await page.screenshot({ path: screenshotPath('map-tiles') });
+    // The region around the service area at zoom 6: land, the Gulf's water and the borders.
+    const region = await page.context().newPage();
+    const cells = [];
+    for (let y = 24; y <= 27; y += 1) for (let x = 39; x <= 42; x += 1) cells.push(`<img src="${baseUrl()}/tiles/6/${x}/${y}.svg" style="display:block;width:97px;height:97px">`);
+    await region.setContent(`<body style="margin:0;display:grid;grid-template-columns:repeat(4,97px);grid-auto-rows:97px">${cells.join('')}</body>`);
+    await expect.poll(() => region.locator('img').evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth === 256))).toBe(true);
+    await region.screenshot({ path: screenshotPath('map-tiles-region') });
+    await region.close();
   });
 });

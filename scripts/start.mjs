@@ -17,6 +17,8 @@ const base = `http://${host}:${port}`;
 // The shipped settings name the default port; follow the one actually used.
 const settingsFile = join(root, 'dist', 'config.json');
 const settings = readJson(settingsFile);
+// The seeded map tiles are the stand-in's own: they follow it too.
+if (typeof settings.map?.tileUrl === 'string') settings.map.tileUrl = settings.map.tileUrl.replace(settings.catalogueBase, base);
 settings.catalogueBase = base;
 settings.subscriberApi = { ...settings.subscriberApi, address: `${base}/api_info.php` };
 settings.notCustomerPicture = `${base}/images/not-customer.svg`;

@@ -17,6 +17,7 @@ import { registerNotifications } from './routes/notifications';
 import { registerViewerRequests } from './routes/viewerRequests';
 import { registerSubscriberManagement } from './routes/subscriberManagement';
 import { registerPosters } from './routes/posters';
+import { registerTiles } from './routes/tiles';
 import { registerMedia } from './routes/media';
 import { registerFiles } from './routes/files';
 import { registerSpeedCheck } from './routes/speedCheck';
@@ -84,6 +85,7 @@ export async function buildServer(options: StandInOptions): Promise<FastifyInsta
   registerViewerRequests(app, context);
   registerSubscriberManagement(app, context);
   registerPosters(app, context);
+  registerTiles(app);
   registerMedia(app, context);
   if (options.filesDir !== undefined) registerFiles(app, options.filesDir);
   registerSpeedCheck(app);
