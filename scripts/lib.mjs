@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, sep } from 'node:path';
 import { bootstrapDir, installedPinnedNode, pathWith, root } from './toolchain.mjs';
 
 export { root };
@@ -20,26 +20,40 @@ export function mustRun(step, command, args, options) {
   }
 }
 
+/** The folder with this Node's headers (include/node), for native modules built at install, if it has one. */
+function headersOf(nodePackage) {
+  const candidates = existsSync(join(nodePackage, 'node_modules'))
+    ? readdirSync(join(nodePackage, 'node_modules')).map((name) => join(nodePackage, 'node_modules', name))
+    : [];
+  candidates.push(join(dirname(process.execPath), '..'));
+  return candidates.find((folder) => existsSync(join(folder, 'include', 'node', 'node_version.h')));
+}
+
 /** Installs the locked dependencies, on the Node this runs on, when they are missing or older than the lock file. */
 export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
   if (fresh && installedPinnedNode()) return;
-  // A clean install removes node_modules, and with it the Node this may run on: the install's own steps find a
-  // link to it outside.
-  const keep = join(bootstrapDir, 'bin');
-  if (!process.execPath.startsWith(bootstrapDir)) {
-    mkdirSync(keep, { recursive: true });
-    rmSync(join(keep, 'node'), { force: true });
+  // A clean install removes node_modules, and with it the Node this may run on: the pinned Node's package is
+  // moved aside for the install's own steps (a rename: the running binary is untouched), else this Node is linked.
+  const kept = join(bootstrapDir, 'node_modules', 'node');
+  // Unless this runs on the bootstrap's own Node, what lies there is left from an earlier run.
+  if (!process.execPath.startsWith(bootstrapDir + sep)) rmSync(bootstrapDir, { recursive: true, force: true });
+  if (installedPinnedNode() && !existsSync(kept)) {
+    mkdirSync(dirname(kept), { recursive: true });
+    renameSync(join(root, 'node_modules', 'node'), kept);
+  } else if (!existsSync(kept)) {
+    mkdirSync(join(kept, 'bin'), { recursive: true });
     try {
-      linkSync(process.execPath, join(keep, 'node'));
+      linkSync(process.execPath, join(kept, 'bin', 'node'));
     } catch {
-      copyFileSync(process.execPath, join(keep, 'node'));
+      copyFileSync(process.execPath, join(kept, 'bin', 'node'));
     }
   }
+  const headers = headersOf(kept);
   mustRun('install dependencies', 'npm', ['ci', '--no-audit', '--no-fund'], {
-    env: { ...process.env, PATH: pathWith(keep, join(bootstrapDir, 'node_modules', '.bin')) },
+    env: { ...process.env, PATH: pathWith(join(kept, 'bin')), ...(headers ? { npm_config_nodedir: headers } : {}) },
   });
   if (!installedPinnedNode()) {
     console.error('The install did not bring the pinned Node into node_modules.');
