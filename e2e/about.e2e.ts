@@ -60,11 +60,33 @@ test.describe('about and speed check', () => {
     const frame = screen.locator('iframe');
     // The app is served over http here, so the page is asked for unencrypted.
     await expect(frame).toHaveAttribute('src', `${baseUrl().replace(/^https:/, 'http:')}/fast`);
-    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin');
+    // The catalogue host is the app's own origin here: the frame gets no origin of its own.
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
     const box = await frame.boundingBox();
     expect(box && Math.round(box.width)).toBe(390);
     expect(box && box.height).toBeGreaterThan(600);
     await expect(page.frameLocator('.check-speed iframe').locator('body')).not.toBeEmpty();
+    // It still measures: its bytes are for any origin.
+    await expect(page.frameLocator('.check-speed iframe').getByText('اكتمل الفحص')).toBeVisible({ timeout: 20_000 });
     await page.screenshot({ path: screenshotPath('speed-check') });
+  });
+
+  test('a hostile speed page on the app\'s own origin cannot reach into the app', async ({ page }) => {
+    await page.route(/\/fast$/, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><body><script>
+          const tried = [];
+          const attempt = (name, work) => { try { work(); tried.push(name + ': read'); } catch { tried.push(name + ': refused'); } };
+          attempt('parent', () => parent.document.title);
+          attempt('storage', () => localStorage.length);
+          attempt('databases', () => indexedDB.open('x'));
+          document.body.textContent = tried.join(', ');
+        </script></body>`,
+      }),
+    );
+    await openHome(page);
+    await openFromDrawer(page, 'تفقد سرعة الانترنت');
+    await expect(page.frameLocator('.check-speed iframe').locator('body')).toHaveText('parent: refused, storage: refused, databases: refused');
   });
 });

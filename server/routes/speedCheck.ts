@@ -34,6 +34,8 @@ export function registerSpeedCheck(app: FastifyInstance): void {
     return reply
       .type('application/octet-stream')
       .header('Cache-Control', 'no-store')
+      // Random bytes for anyone: the speed page may run in a frame of no origin of its own.
+      .header('Access-Control-Allow-Origin', '*')
       .header('Content-Length', total)
       .send(blobStream(total));
   });

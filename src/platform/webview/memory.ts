@@ -1,5 +1,5 @@
 import type { EmbeddedWebView } from './types';
 
-export function createMemoryWebView(pageProtocol = 'http:'): EmbeddedWebView & { pageProtocol: string } {
-  return { pageProtocol };
+export function createMemoryWebView(pageProtocol = 'http:', pageOrigin = 'http://app.test'): EmbeddedWebView & { pageProtocol: string; pageOrigin: string } {
+  return { pageProtocol, pageOrigin };
 }

@@ -2,12 +2,13 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { IonBackButton } from '../components/laterBackButton';
 import { serverapi } from '../../constant/serverapi';
 import { platform } from '../../platform';
-import { speedCheckAddress } from './speedCheckAddress';
+import { speedCheckAddress, speedFrameSandbox } from './speedCheckAddress';
 import './CheckSpeed.css';
 
 /** The catalogue service's speed-check page in a sandboxed frame; it measures, the app only shows it. */
 export default function CheckSpeed() {
-  const address = speedCheckAddress(serverapi.server, platform().webView.pageProtocol);
+  const { pageProtocol, pageOrigin } = platform().webView;
+  const address = speedCheckAddress(serverapi.server, pageProtocol);
   return (
     <IonPage className="check-speed">
       <IonHeader>
@@ -24,7 +25,7 @@ export default function CheckSpeed() {
           className="check-speed__frame"
           title="تفقد السرعة"
           src={address}
-          sandbox="allow-scripts allow-same-origin"
+          sandbox={speedFrameSandbox(address, pageOrigin)}
           referrerPolicy="no-referrer"
         />
       </IonContent>

@@ -7,3 +7,17 @@ export function speedCheckAddress(catalogueBase: string, pageProtocol: string): 
   const scheme = pageProtocol === 'http:' ? 'http:' : catalogue.protocol;
   return `${scheme}//${catalogue.host}/fast`;
 }
+
+/**
+ * The frame's sandbox: its own origin only when that is not the app's. A page of the app's own
+ * origin given it could reach into the app (its document, its stored secrets and keys).
+ */
+export function speedFrameSandbox(address: string, pageOrigin: string): string {
+  let frameOrigin: string;
+  try {
+    frameOrigin = new URL(address).origin;
+  } catch {
+    return 'allow-scripts';
+  }
+  return frameOrigin === pageOrigin ? 'allow-scripts' : 'allow-scripts allow-same-origin';
+}

@@ -21,3 +21,10 @@ export function clipText(text: string | null | undefined, limit: number): string
 /** Home rows and the slide show show at most this many; the full lists page through grids. */
 export const ROW_LIMIT = 40;
 export const SLIDE_LIMIT = 20;
+
+/** Tabs of the live-TV screen: far more than a strip can offer; the rest would only freeze the home. */
+export const TAB_LIMIT = 100;
+/** Map markers drawn at once, those nearest the map's starting point; the nearest-point search still sees all. */
+export const MARKER_LIMIT = 500;
+/** Notifications laid out at a time; more follow as the list is scrolled to its end. */
+export const NOTIFICATIONS_AT_ONCE = 50;

@@ -13,10 +13,12 @@ import {
 import { IonBackButton } from '../components/laterBackButton';
 import { IonItemOption, IonItemOptions, IonItemSliding } from '../components/laterIonic';
 import { notifications as bell, trash, trashBin } from 'ionicons/icons';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { MovieRepo, type JsonMap } from '../../api/movie';
 import { tr } from '../../i18n';
+import { clipText, NOTIFICATIONS_AT_ONCE, TEXT_LIMITS } from '../components/boundedText';
 import { endEntrance } from '../components/entrance';
+import { useNearViewport } from '../components/useNearViewport';
 import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
 import { shownDate } from './shownDate';
@@ -32,6 +34,10 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 export default function Notifications() {
   const repo = useStoreInstance(MovieRepo);
   const notifications = useStoreValue(MovieRepo, (store) => store.notifications);
+  // A page at a time: a hundred thousand entries laid out at once froze the screen and then crashed it.
+  const [shownCount, setShownCount] = useState(NOTIFICATIONS_AT_ONCE);
+  const shown = notifications.length > shownCount ? notifications.slice(0, shownCount) : notifications;
+  const showMore = useCallback(() => setShownCount((count) => count + NOTIFICATIONS_AT_ONCE), []);
 
   useEffect(() => {
     // After the first layout: the count recorded as read is the one held when the screen opened.
@@ -59,15 +65,18 @@ export default function Notifications() {
       </IonHeader>
       <IonContent>
         <IonList className="notifications__list" data-testid="notifications-list">
-          {notifications.map((notification, index) => (
+          {shown.map((notification, index) => (
             <NotificationEntry
               key={text(notification.id) || `at-${index}`}
               notification={notification}
-              position={index}
+              position={index % NOTIFICATIONS_AT_ONCE}
               onDelete={() => repo.deletenotify(notification.id)}
             />
           ))}
         </IonList>
+        {shown.length < notifications.length ? (
+          <MoreWhenNear key={shown.length} onNear={showMore} />
+        ) : null}
       </IonContent>
     </IonPage>
   );
@@ -94,11 +103,21 @@ function NotificationEntry({ notification, position, onDelete }: { notification:
           <IonIcon icon={bell} />
         </div>
         <div className="notifications__texts">
-          <div className="notifications__entry-title">{tr(text(notification.title))}</div>
-          <div className="notifications__details">{tr(text(notification.dtls))}</div>
-          <div className="notifications__date">{shownDate(notification.created_at)}</div>
+          <div className="notifications__entry-title">{clipText(tr(text(notification.title)), TEXT_LIMITS.name)}</div>
+          <div className="notifications__details">{clipText(tr(text(notification.dtls)), TEXT_LIMITS.description)}</div>
+          <div className="notifications__date">{clipText(shownDate(notification.created_at), TEXT_LIMITS.name)}</div>
         </div>
       </IonItem>
     </IonItemSliding>
   );
+}
+
+/** The end of the entries laid out so far; coming near it lays out the next page. */
+function MoreWhenNear({ onNear }: { onNear: () => void }) {
+  const end = useRef<HTMLDivElement>(null);
+  const near = useNearViewport(end);
+  useEffect(() => {
+    if (near) onNear();
+  }, [near, onNear]);
+  return <div ref={end} className="notifications__more" aria-hidden="true" />;
 }

@@ -6,6 +6,7 @@ import { catshimmer } from '../../constant/catshimmer';
 import { routes } from '../../constant/routes';
 import { serverapi } from '../../constant/serverapi';
 import { tr } from '../../i18n';
+import { clipText, TAB_LIMIT, TEXT_LIMITS } from '../components/boundedText';
 import { channelSegment } from '../playtv/liveRoute';
 import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
@@ -40,7 +41,8 @@ export function Tv() {
           </IonToolbar>
         </IonHeader>
         <div className="tv__tabs" role="tablist">
-          {tvCats.map((category, position) => (
+          {/* A strip of tabs; a hundred thousand categories made 600,000 elements on the home. */}
+          {tvCats.slice(0, TAB_LIMIT).map((category, position) => (
             <button
               key={String(category.id ?? position)}
               type="button"
@@ -49,7 +51,7 @@ export function Tv() {
               className={position === tab ? 'tv__tab tv__tab--selected' : 'tv__tab'}
               onClick={() => pick(position)}
             >
-              {tr(String(category.name ?? ''))}
+              {clipText(tr(String(category.name ?? '')), TEXT_LIMITS.name)}
             </button>
           ))}
         </div>
@@ -84,7 +86,7 @@ function ChannelArea({ loading, channels, onOpen }: { loading: boolean; channels
                 <img src={serverapi.fiximageurl(channel.logo)} alt="" decoding="async" />
               ) : null}
             </span>
-            <span className="tv__name">{String(channel.name ?? '')}</span>
+            <span className="tv__name">{clipText(String(channel.name ?? ''), TEXT_LIMITS.name)}</span>
           </button>
         </li>
       ))}

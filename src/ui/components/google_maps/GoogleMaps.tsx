@@ -14,9 +14,10 @@ import { startUnawaited } from '../../reportUnhandled';
 import { useStoreInstance } from '../../stores';
 import { usePageShown } from '../../TabVisibility';
 import { distanceText, haversinedistance, InvalidDouble, isTower, nearestPoint, pointPosition, toLatLng, type LatLng } from './geo';
+import { attributionText } from './attributionText';
 import { setSourceAndDestinationIcons } from './mapIcons';
 import { myLocation, useMyLocation } from './myLocation';
-import { clipText, TEXT_LIMITS } from '../boundedText';
+import { clipText, MARKER_LIMIT, TEXT_LIMITS } from '../boundedText';
 import './googleMaps.css';
 
 interface MapMarker {
@@ -49,8 +50,12 @@ function logInvalid(error: unknown): void {
   debugLog('Invalid double', error.source);
 }
 
-/** One marker per point in list order; a point whose coordinates are no numbers ends the list there. */
-function setMapPins(points: readonly JsonMap[]): MapMarker[] {
+/**
+ * One marker per point in list order; a point whose coordinates are no numbers ends the list there.
+ * Beyond MARKER_LIMIT only the points nearest `centre` get one: a hundred thousand markers left the
+ * map without an answer for over a minute.
+ */
+function setMapPins(points: readonly JsonMap[], centre: LatLng): MapMarker[] {
   const markers: MapMarker[] = [];
   try {
     for (const point of points) {
@@ -65,7 +70,10 @@ function setMapPins(points: readonly JsonMap[]): MapMarker[] {
   } catch (error) {
     logInvalid(error);
   }
-  return markers;
+  if (markers.length <= MARKER_LIMIT) return markers;
+  const away = markers.map((marker, order) => ({ order, distance: haversinedistance(centre, marker.position) }));
+  const nearest = new Set(away.sort((a, b) => a.distance - b.distance).slice(0, MARKER_LIMIT).map(({ order }) => order));
+  return markers.filter((_, order) => nearest.has(order));
 }
 
 const toLeaflet = (position: LatLng): L.LatLngTuple => [position.latitude, position.longitude];
@@ -144,12 +152,12 @@ export default function GoogleMaps() {
     startUnawaited(_getUserLocation);
     startUnawaited(async () => {
       await repo.getmapdata();
-      if (live) setMarkers(setMapPins(repo.mapPoints));
+      if (live) setMarkers(setMapPins(repo.mapPoints, toLatLng(camera.lat, camera.lng)));
     });
     return () => {
       live = false;
     };
-  }, [repo, _getUserLocation]);
+  }, [repo, _getUserLocation, camera.lat, camera.lng]);
 
   // A page that was hidden or resized leaves Leaflet with a stale size.
   useEffect(() => {
@@ -186,7 +194,7 @@ export default function GoogleMaps() {
         attributionControl
         zoomControl
       >
-        <TileLayer url={tileUrl} attribution={tileAttribution} />
+        <TileLayer url={tileUrl} attribution={attributionText(clipText(tileAttribution, TEXT_LIMITS.name))} />
         {markers.map((marker, index) => (
           <Marker
             key={`${index}:${marker.id}`}
