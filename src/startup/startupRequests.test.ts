@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listed, paged, startLoopback, type Loopback } from '../../tests/loopback';
 import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
 import { MovieRepo } from '../api/movie';
@@ -17,14 +17,36 @@ import {
 let loopback: Loopback;
 let env: StoreTestEnvironment;
 
+/** Requests sent since the last reset: one still on its way would land in the next test's count. */
+let started = 0;
+const realFetch = globalThis.fetch;
+
 beforeAll(async () => {
   loopback = await startLoopback();
+  globalThis.fetch = (input, init) => {
+    started += 1;
+    return realFetch(input, init);
+  };
 });
-afterAll(() => loopback.close());
+afterAll(() => {
+  globalThis.fetch = realFetch;
+  return loopback.close();
+});
 beforeEach(() => {
   loopback.reset();
+  started = 0;
   releaseStartupRequests();
   env = installStoreTest(loopback);
+});
+/** Once every request sent has reached the loopback, it forgets them. */
+async function settleAndReset() {
+  await vi.waitFor(() => expect(loopback.requests.length).toBe(started));
+  loopback.reset();
+  started = 0;
+}
+afterEach(async () => {
+  releaseStartupRequests();
+  await settleAndReset();
 });
 
 const movie = (id: number) => ({ id, name: `m${id}`, poster: `${loopback.base}/lumetra/posters/${id}.svg` });
@@ -149,7 +171,7 @@ describe('start-up requests', () => {
 
     // A first row that never answers holds them back only for a while.
     releaseStartupRequests();
-    loopback.reset();
+    await settleAndReset();
     order.length = 0;
     loopback.answer(`/${SETTINGS_FILE}`, { json: { catalogueBase: loopback.base } });
     let release = () => {};
@@ -186,6 +208,19 @@ describe('start-up requests', () => {
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(sent('/api/movies/exclusive?page=1')).toBe(0);
+  });
+
+  it('send nothing to the catalogue when released before the settings arrived', async () => {
+    let answerSettings = () => {};
+    loopback.answer(`/${SETTINGS_FILE}`, { holdUntil: new Promise<void>((resolve) => (answerSettings = resolve)), json: { catalogueBase: loopback.base } });
+    startStartupRequests({ appRoot: new URL(`${loopback.base}/`), fetch: (url, init) => fetch(url, init), preloadImage: () => {}, random: Math.random, opensHome: true });
+    await vi.waitFor(() => expect(sent(`/${SETTINGS_FILE}`)).toBe(1));
+    const settings = takeStartupFile(SETTINGS_FILE)!;
+    releaseStartupRequests();
+    answerSettings();
+    expect(await (await settings).json()).toEqual({ catalogueBase: loopback.base });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loopback.requests.filter((request) => request.path.startsWith('/api/'))).toHaveLength(0);
   });
 
   it('send only the settings and the translation table when the app opens on another screen', async () => {

@@ -33,6 +33,8 @@ interface Pending {
 }
 
 const pending: Pending = { files: new Map(), responses: new Map() };
+/** Counts the releases: a start whose settings arrive after one asks for nothing more. */
+let releases = 0;
 
 /** The home row that shows its page shuffled, and whose first posters are fetched before the app runs. */
 const SHUFFLED_FIRST_ROW = firstLoadPath('boxOffice');
@@ -122,10 +124,11 @@ export function startStartupRequests(env: StartupEnvironment): void {
   pending.files.set(SETTINGS_FILE, settings);
   pending.files.set(DEFAULT_TRANSLATION_TABLE, file(DEFAULT_TRANSLATION_TABLE));
   for (const request of pending.files.values()) request.catch(() => undefined);
+  const releasesAtStart = releases;
   void settings.then((response) => (response.ok ? response.clone().text() : '')).then(
     (settingsText) => {
       const base = catalogueBaseOf(settingsText);
-      if (base === undefined || !env.opensHome) return;
+      if (base === undefined || !env.opensHome || releases !== releasesAtStart) return;
       const send = (path: string) => {
         const response = env.fetch(base + path, { method: 'GET', headers: { ...catalogueHeaders } });
         response.catch(() => undefined);
@@ -180,6 +183,7 @@ export const startupTransport: Transport = (url, init) => {
 
 /** After the first screen: anything not taken over is dropped, so a later load asks the service again. */
 export function releaseStartupRequests(): void {
+  releases += 1;
   pending.files.clear();
   pending.responses.clear();
   firstRowDraws = undefined;
