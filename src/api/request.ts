@@ -5,6 +5,10 @@ import { serverapi } from '../constant/serverapi';
 import type { HttpResponse, RequestOptions } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { isJsonObject } from '../model/convert';
+import { reportSkippedRecordsTo } from '../model/skippedRecords';
+
+// Every answer the records read comes through here: the records they skip go to the debug log.
+reportSkippedRecordsTo((line) => debugLog(line));
 
 /**
  * What a failed store operation does:

@@ -94,6 +94,20 @@ export class DioHelper {
     return DioHelper.dio;
   }
 
+  /**
+   * A client of its own for a one-off check: nothing of it reaches the request
+   * log and no start-up request answers it; the body comes as text, 2xx only.
+   */
+  static plainClient(): HttpClient {
+    return createHttpClient({
+      baseURL: '',
+      headers: {},
+      timeout: 0,
+      validateStatus: (status) => status >= 200 && status <= 299,
+      responseType: 'text',
+    });
+  }
+
   /** Tests only: forget the client so the next call builds one on new settings. */
   static resetForTests(): void {
     DioHelper.dio = undefined;

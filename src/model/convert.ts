@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/log';
+import { reportSkippedRecord } from './skippedRecords';
 
 /** A short, never-throwing picture of a refused value (a database hands out big integers). */
 function describeValue(value: unknown): string {
@@ -38,7 +38,7 @@ export function readEach<T>(list: string, elements: readonly unknown[], read: (e
       records.push(read(element));
     } catch (error) {
       if (!(error instanceof UnreadableRecord)) throw error;
-      debugLog(`${list}: record ${index} skipped (${error.message})`);
+      reportSkippedRecord(`${list}: record ${index} skipped (${error.message})`);
     }
   });
   return records;

@@ -2,11 +2,10 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loopbackSettings } from '../../tests/setup';
 import { setConfig } from '../config';
 import { serverapi } from '../constant/serverapi';
-import { setDebugOutput } from '../platform/log';
-import { createMemoryOutput, type MemoryOutput } from '../platform/log/memory';
 import { Catagory, CatagoryList } from './catmodel';
 import { UnreadableRecord } from './convert';
 import { Moviemodal, MovieList } from './movie';
+import { reportSkippedRecordsTo } from './skippedRecords';
 import { UserModal } from './userdata';
 
 beforeAll(() => {
@@ -63,10 +62,10 @@ describe('Moviemodal.fromJson', () => {
 });
 
 describe('lists are read record by record', () => {
-  let log: MemoryOutput;
+  const log = { lines: [] as string[] };
   beforeEach(() => {
-    log = createMemoryOutput();
-    setDebugOutput(log);
+    log.lines = [];
+    reportSkippedRecordsTo((line) => log.lines.push(line));
   });
 
   it.each([

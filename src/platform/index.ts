@@ -6,7 +6,7 @@ import type { LocationService } from './location/types';
 import type { SyncJournal } from './journal/types';
 import type { LockService } from './locks/types';
 import type { Downloader } from './downloader/types';
-import type { AppNavigator } from './navigation/types';
+import type { AppNavigator, ScreenHost } from './navigation/types';
 import type { AppPage } from './page/types';
 import type { FlashMessages } from './flash/types';
 import type { LinkOpener } from './links/types';
@@ -25,6 +25,7 @@ export interface Platform {
   openDocumentStore: OpenDocumentStore;
   documentProblems: DocumentProblemSource;
   navigator: AppNavigator;
+  screenHost: ScreenHost;
   connection: ConnectionSource;
   sqlite: SqliteService;
   player: PlayerPlatform;

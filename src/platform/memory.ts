@@ -3,6 +3,7 @@ import { createMemoryBroadcast } from './broadcast/memory';
 import type { BroadcastService } from './broadcast/types';
 import { createMemoryPageCopies } from './copies/memory';
 import { createMemoryDocumentStores } from './docstore/memory';
+import { createFlashChannel } from './flash/channel';
 import { createMemoryFlashMessages } from './flash/memory';
 import { createMemoryLinkOpener } from './links/memory';
 import { createMemoryLocation } from './location/memory';
@@ -49,6 +50,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     }),
     documentProblems,
     navigator: createMemoryNavigator(),
+    // No root is mounted in unit tests: the navigator and the flash messages record instead.
+    screenHost: { bindRouter: () => undefined, onDialog: () => () => undefined, flash: createFlashChannel() },
     connection: createMemoryConnectionSource(),
     sqlite: createMemorySqlite(),
     player: createMemoryPlayerPlatform(),

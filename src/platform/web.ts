@@ -22,8 +22,8 @@ import { createWorkerSqlite } from './sqlite/web';
 import { createWebPlayerPlatform } from './player/web';
 import { createWebView } from './webview/web';
 
-export const routerNavigator = createRouterNavigator();
-export const flashChannel = createFlashChannel();
+const routerNavigator = createRouterNavigator();
+const flashChannel = createFlashChannel();
 
 /** The browser's services; the only module that reaches for window and navigator. */
 export function createWebPlatform(): Platform {
@@ -46,6 +46,11 @@ export function createWebPlatform(): Platform {
     ),
     documentProblems,
     navigator: routerNavigator,
+    screenHost: {
+      bindRouter: (history) => routerNavigator.bind(history),
+      onDialog: (listener) => routerNavigator.onDialog(listener),
+      flash: flashChannel,
+    },
     sqlite: createWorkerSqlite(
       undefined,
       () => navigator.storage.getDirectory(),

@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import type { StoreRegistry } from '../api/registry';
-import { flashChannel, routerNavigator } from '../platform/web';
+import { platform } from '../platform';
 import { FlashHost } from './common/FlashHost';
 import { themeStyleSheet } from './components/theme';
 import { DatabaseNotice } from './DatabaseNotice';
@@ -32,7 +32,7 @@ function NavigatorBinding() {
   useEffect(() => guard.shown(shown), [guard, shown]);
   useEffect(() => {
     latest.current = navigate;
-    routerNavigator.bind({
+    platform().screenHost.bindRouter({
       push: (path, state) => guard.push(path, state),
       goBack: () => navigate(-1),
     });
@@ -72,8 +72,8 @@ export function MyApp({ registry }: { registry: StoreRegistry }) {
             ))}
           </IonRouterOutlet>
         </IonReactRouter>
-        <FlashHost channel={flashChannel} />
-        <DialogHost source={routerNavigator} />
+        <FlashHost channel={platform().screenHost.flash} />
+        <DialogHost source={platform().screenHost} />
       </IonApp>
     </StoresProvider>
   );

@@ -1,7 +1,7 @@
 import { catalogueHeaders } from '../api/request';
 import { config } from '../config';
+import { DioHelper } from '../constant/diohelper';
 import { platform } from '../platform';
-import { createHttpClient } from '../platform/http';
 
 export const IS_ALARMED_KEY = 'isalarmed';
 
@@ -15,14 +15,7 @@ export async function starthealarmmanger(): Promise<boolean> {
   const isAlarmed = (await prefs.get(IS_ALARMED_KEY)) === true;
   if (isAlarmed) return true;
   const { address, key } = config().subscriberApi;
-  const plain = createHttpClient({
-    baseURL: '',
-    headers: {},
-    timeout: 0,
-    validateStatus: (status) => status >= 200 && status <= 299,
-    responseType: 'text',
-  });
-  const response = await plain.get<string>(address, {
+  const response = await DioHelper.plainClient().get<string>(address, {
     params: { key, operation: 'User' },
     headers: { ...catalogueHeaders },
     // A subscriber record (password included) must never reach the disk cache.

@@ -1,9 +1,4 @@
-import type { AppDialog, AppNavigator } from './types';
-
-export interface RouterHistory {
-  push(path: string, state?: unknown): void;
-  goBack(): void;
-}
+import type { AppDialog, AppNavigator, RouterHistory } from './types';
 
 type DialogListener = (dialog: AppDialog) => void;
 
