@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { nearestPoint, type LatLng } from '../src/ui/components/google_maps/geo';
-import { expect, screenshotPath, test } from './fixtures';
+import { baseUrl, expect, screenshotPath, test } from './fixtures';
 import { moviesPage } from './helpers';
 
 const megabyte = 'ن'.repeat(1_000_000);
@@ -143,6 +143,9 @@ test.describe('service texts', () => {
       ['movie', '/movie/1', '.details__name'],
       ['seriesDetails', '/series/1', '.details__name'],
       ['categories', '/categories', '.categories-card__name'],
+      ['category', '/category/1?name=x', '.movie-widget__name'],
+      ['list', '/list/boxoffice?title=x', '.movie-widget__name'],
+      ['channel', `/channel/${Buffer.from(JSON.stringify([`${OVERRIDE}${'ن'.repeat(2_000)}`, `${baseUrl()}/live/none.m3u8`])).toString('base64url')}`, '.hls-audio-page__title'],
     ] as const) {
       await page.goto(path);
       await expect(page.locator(ready).first()).toContainText(OVERRIDE);
@@ -150,7 +153,9 @@ test.describe('service texts', () => {
     }
     const shown = Object.fromEntries(Object.entries(screens).map(([name, { seen, unisolated: found }]) => [name, { overridden: seen > 0, unisolated: found }]));
     const everywhere = { overridden: true, unisolated: [] };
-    expect(shown).toEqual({ home: everywhere, series: everywhere, tv: everywhere, notifications: everywhere, movie: everywhere, seriesDetails: everywhere, categories: everywhere });
+    expect(shown).toEqual(Object.fromEntries(Object.keys(screens).map((name) => [name, everywhere])));
+    expect(Object.keys(shown)).toHaveLength(10);
+    expect(await longestText(page, '.hls-audio-page__title')).toBeLessThanOrEqual(201);
   });
 
   test('the map\'s attribution from the settings is shown as text, markup and all', async ({ page }) => {

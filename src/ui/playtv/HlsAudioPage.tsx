@@ -5,6 +5,7 @@ import { useParams } from 'react-router-dom';
 import { platform } from '../../platform';
 import { debugLog } from '../../platform/log';
 import type { VideoPlayer } from '../../platform/player/types';
+import { clipText, TEXT_LIMITS } from '../components/boundedText';
 import { PlayerError } from '../play/PlayerError';
 import { channelFromSegment, type LiveRouteState } from './liveRoute';
 import '../play/Play.css';
@@ -22,7 +23,7 @@ export function HlsAudioPage() {
           <IonButtons slot="start">
             <IonBackButton aria-label="رجوع" defaultHref="/" text="" />
           </IonButtons>
-          <IonTitle>{channel?.channelName ?? ''}</IonTitle>
+          <IonTitle className="hls-audio-page__title">{clipText(channel?.channelName, TEXT_LIMITS.name)}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="play__content" scrollY={false}>
