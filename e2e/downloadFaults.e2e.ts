@@ -6,7 +6,7 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { baseUrl, expect, phone, setFault, test, watchContentPolicy } from './fixtures';
+import { baseUrl, expect, phone, screenshotPath, setFault, test, watchContentPolicy } from './fixtures';
 import { queueDownload, sourceFile, storedDigests, taskLists, waitForComplete, waitForProgress } from './downloadHelpers';
 
 const MiB = 1024 * 1024;
@@ -14,6 +14,15 @@ const running = (page: Page) => page.getByTestId('running-download');
 
 let fileCount = 0;
 const uniqueName = (stem: string) => `${stem}-${process.pid}-${Date.now()}-${fileCount++}.bin`;
+
+/** Sizes of the files in the manager's folder. */
+const storedSizes = (page: Page) =>
+  page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads', { create: true });
+    const sizes: number[] = [];
+    for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) sizes.push((await handle.getFile()).size);
+    return sizes;
+  });
 
 /** Files in the manager's folder, by name. */
 const storedNames = (page: Page) =>
@@ -98,7 +107,7 @@ test.describe('download faults', () => {
     expect(await storedDigests(page)).toEqual([createHash('sha256').update(replaced).digest('hex')]);
   });
 
-  test('storage too small fails the task, removes its partial file and leaves the others whole', async ({ page, context }) => {
+  test('storage smaller than the file pauses the task with its bytes kept, says why, and completes once room is given back', async ({ page, context }) => {
     const small = sourceFile(uniqueName('small'), 1 * MiB);
     const large = sourceFile(uniqueName('large'), 48 * MiB);
     await page.goto('/downloads');
@@ -109,17 +118,20 @@ test.describe('download faults', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 24 * MiB });
     try {
       await queueDownload(page, 'كبير', large.path);
-      await expect.poll(async () => (await taskLists(page)).downloads.map((task) => task.file_name), { timeout: 60_000 }).toEqual([]);
-      expect((await taskLists(page)).completed.map((task) => task.file_name)).toEqual(['صغير']);
-      // Only the finished file is left, whole.
-      expect(await storedDigests(page)).toEqual([small.sha256]);
-      expect(await storedNames(page)).toHaveLength(1);
+      await expect(running(page)).toContainText('المساحة غير كافية');
+      await expect(running(page).getByRole('button', { name: 'استئناف' })).toBeVisible();
+      expect((await taskLists(page)).downloads).toMatchObject([{ file_name: 'كبير', status: 6 }]);
+      await page.screenshot({ path: screenshotPath('downloads-waiting-room') });
+      // The finished file is whole and the waiting one keeps its place.
+      expect(await storedDigests(page)).toContain(small.sha256);
     } finally {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     }
+    await waitForComplete(page, 'كبير');
+    expect((await storedDigests(page)).sort()).toEqual([small.sha256, large.sha256].sort());
   });
 
-  test('a disk that fills up mid-file fails the task and removes its partial file', async ({ page, context }) => {
+  test('a disk that fills up mid-file pauses the task with the bytes it had, and it ends identical once room is back', async ({ page, context }) => {
     const file = sourceFile(uniqueName('fills'), 32 * MiB);
     await setFault({ path: file.path, bytesPerSecond: 8 * MiB, times: 1 });
     await page.goto('/downloads');
@@ -129,13 +141,16 @@ test.describe('download faults', () => {
     const origin = new URL(page.url()).origin;
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2 * MiB });
+    let kept: number;
     try {
-      await expect.poll(async () => (await taskLists(page)).downloads.map((task) => task.file_name), { timeout: 60_000 }).toEqual([]);
-      expect((await taskLists(page)).completed).toEqual([]);
-      expect(await storedNames(page)).toEqual([]);
+      await expect(running(page)).toContainText('المساحة غير كافية', { timeout: 30_000 });
+      kept = (await storedSizes(page))[0] ?? 0;
+      expect(kept).toBeGreaterThan(0);
     } finally {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     }
+    await waitForComplete(page, 'يمتلئ');
+    expect(await storedDigests(page)).toEqual([file.sha256]);
   });
 
   test('pause, resume and cancel in quick random order leave no stray file and no task in a wrong state', async ({ page }) => {

@@ -158,4 +158,37 @@ describe('DownloadApi', () => {
     expect(api.checkdownloadname('Film')).toBe(false);
     expect(api.completed[0]).toMatchObject({ status: DownloadTaskStatus.complete, progress: 100, file_name: 'Film' });
   });
+
+  it('shows a pause and a removal at once, before the manager answers, and the manager\'s rows afterwards', async () => {
+    const server = feedableServer(1000);
+    install(server.fetch);
+    await api.queueDownload('Film', 'http://x/film.mp4');
+    await until(() => api.checkdownloadname('Film'));
+    server.send(300);
+    await until(() => api.downloads[0]?.progress === 30);
+    const [running] = api.downloads;
+    const pausing = api.toggleTask(running);
+    // Nothing awaited yet: the row is paused already.
+    expect(api.downloads[0]?.status).toBe(DownloadTaskStatus.paused);
+    await pausing;
+    expect(api.downloads[0]).toMatchObject({ status: DownloadTaskStatus.paused, progress: 30 });
+    const resuming = api.toggleTask(api.downloads[0]);
+    const removing = api.removeTask(running.task_id);
+    expect(api.downloads).toEqual([]);
+    await Promise.all([resuming, removing]);
+    expect(api.downloads).toEqual([]);
+    expect(await downloader.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
+  });
+
+  it('a pause the manager refuses shows the manager\'s row again', async () => {
+    const server = feedableServer(1000);
+    install(server.fetch);
+    await api.queueDownload('Film', 'http://x/film.mp4');
+    await until(() => api.checkdownloadname('Film'));
+    downloader.pause = async () => {
+      throw new Error('refused');
+    };
+    await expect(api.toggleTask(api.downloads[0])).rejects.toThrow('refused');
+    expect(api.downloads[0]?.status).toBe(DownloadTaskStatus.running);
+  });
 });

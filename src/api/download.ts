@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import type { DownloadTask } from '../platform/downloader/types';
+import { DownloadTaskStatus, type DownloadTask } from '../platform/downloader/types';
 import { debugLog } from '../platform/log';
 import { underRule } from './request';
 import { ChangeNotifier } from './store';
@@ -32,10 +32,51 @@ export class DownloadApi extends ChangeNotifier {
     debugLog(`downloadCompleted : ${taskId}`);
   }
 
+  /** Commands on their way to the manager: the lists show their outcome at once, until the manager's own rows follow. */
+  private readonly pending = new Map<string, { status: number | 'removed' }>();
+
+  private withPending(tasks: DownloadTask[]): DownloadTask[] {
+    if (this.pending.size === 0) return tasks;
+    return tasks.flatMap((task) => {
+      const command = this.pending.get(task.task_id);
+      if (command === undefined) return [task];
+      if (command.status === 'removed') return [];
+      return [{ ...task, status: command.status, waiting: undefined }];
+    });
+  }
+
+  /** Runs one command on a task, showing its outcome before the manager answers; the reload after it shows the truth. */
+  private async command(taskId: string, shown: number | 'removed', run: () => Promise<void>): Promise<void> {
+    const entry = { status: shown };
+    this.pending.set(taskId, entry);
+    this.downloads = this.withPending(this.downloads);
+    this.completed = this.withPending(this.completed);
+    this.notifyListeners();
+    try {
+      await run();
+    } finally {
+      if (this.pending.get(taskId) === entry) this.pending.delete(taskId);
+      await Promise.all([this.getdownloads(), this.getcompleted()]);
+    }
+  }
+
+  /** Pauses a running task or resumes a paused one (pause/resume button). */
+  toggleTask(task: DownloadTask): Promise<void> {
+    const downloader = platform().downloader;
+    return task.status === DownloadTaskStatus.paused
+      ? this.command(task.task_id, DownloadTaskStatus.running, () => downloader.resume(task.task_id))
+      : this.command(task.task_id, DownloadTaskStatus.paused, () => downloader.pause(task.task_id));
+  }
+
+  /** Removes a task with its file; it leaves both lists at once. */
+  removeTask(taskId: string): Promise<void> {
+    return this.command(taskId, 'removed', () => platform().downloader.remove(taskId, true));
+  }
+
   /** A failed query keeps the previous list. */
   async getdownloads(): Promise<void> {
     await underRule('dropped', 'getdownloads', async () => {
-      this.downloads = await platform().downloader.loadTasksWithRawQuery(DOWNLOADS_QUERY);
+      this.downloads = this.withPending(await platform().downloader.loadTasksWithRawQuery(DOWNLOADS_QUERY));
       debugLog(this.downloads);
       this.notifyListeners();
     });
@@ -43,7 +84,7 @@ export class DownloadApi extends ChangeNotifier {
 
   async getcompleted(): Promise<void> {
     await underRule('dropped', 'getcompleted', async () => {
-      this.completed = await platform().downloader.loadTasksWithRawQuery(COMPLETED_QUERY);
+      this.completed = this.withPending(await platform().downloader.loadTasksWithRawQuery(COMPLETED_QUERY));
       this.notifyListeners();
     });
   }

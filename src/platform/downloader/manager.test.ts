@@ -9,7 +9,7 @@ import { startStandIn } from '../../../server/test/standIn';
 import { createMemorySqlite } from '../sqlite/memory';
 import { createMemoryFiles } from './files';
 import { DownloadManager, type ManagerOptions } from './manager';
-import { TaskTable, TASK_DATABASE, taskSchema } from './table';
+import { TaskTable, TASK_DATABASE, taskSchema, WaitingFor } from './table';
 import { DownloadTaskStatus, type ProgressMessage } from './types';
 
 const RUNNING_OR_PAUSED = 'SELECT * FROM task WHERE status=2  or status=6';
@@ -85,6 +85,8 @@ async function setUp(overrides: Partial<ManagerOptions> = {}, sqlite = createMem
   const bytesOf = async (taskId: string) => files.contents.get((await task(taskId)).disk_name);
   return { manager, table, files, sqlite, reports, requests, task, statusOf, bytesOf };
 }
+
+const table = (manager: DownloadManager) => manager.rawQuery(RUNNING_OR_PAUSED);
 
 const enqueue = (manager: DownloadManager, url: string, fileName = 'Movie') =>
   manager.enqueue({ url, fileName, savedDir: '/downloads' });
@@ -184,20 +186,51 @@ describe('download manager', () => {
     expect(second.requests[0]).toMatchObject({ range: `bytes=${kept}-`, status: 206 });
   });
 
-  it('fails a task that does not fit, removes its partial file and keeps the others', async () => {
-    const small = source('fits.bin', 512 * 1024);
-    const big = source('too-big.bin', 2 * 1024 * 1024);
-    const { manager, statusOf, files, task, reports } = await setUp({
-      freeBytes: async () => 20 * 1024 * 1024,
-    });
-    const kept = await enqueue(manager, small.url, 'Small');
-    await until(async () => (await statusOf(kept)) === DownloadTaskStatus.complete);
-    const { manager: tight, statusOf: tightStatus, files: tightFiles, task: tightTask } = await setUp({ freeBytes: async () => 1024 * 1024 });
-    const failed = await enqueue(tight, big.url, 'Big');
-    await until(async () => (await tightStatus(failed)) === DownloadTaskStatus.failed);
-    expect(tightFiles.contents.has((await tightTask(failed)).disk_name)).toBe(false);
-    expect(files.contents.has((await task(kept)).disk_name)).toBe(true);
-    expect(reports.at(-1)).toEqual([kept, DownloadTaskStatus.complete, 100]);
+  it('waits for room with its bytes kept when storage runs low, keeps the spare, and goes on once room is back', async () => {
+    const file = source('too-big.bin', 2 * 1024 * 1024);
+    const spare = 16 * 1024 * 1024;
+    // Room for the file but not for the spare beside it: the task must wait.
+    let free = file.bytes.length + spare - 1;
+    const { manager, statusOf, task, bytesOf, reports } = await setUp({ freeBytes: async () => free, roomCheckMs: 20 });
+    const id = await enqueue(manager, file.url, 'Big');
+    await until(async () => (await task(id)).auto_resume === WaitingFor.room);
+    expect(await statusOf(id)).toBe(DownloadTaskStatus.paused);
+    expect(reports.at(-1)).toEqual([id, DownloadTaskStatus.paused, 0]);
+    expect((await table(manager)).find((row) => row.task_id === id)).toMatchObject({ status: 6, waiting: 'room' });
+    free = file.bytes.length + spare;
+    await until(async () => (await statusOf(id)) === DownloadTaskStatus.complete);
+    expect(sha((await bytesOf(id))!)).toBe(file.digest);
+  });
+
+  it('a disk that fills mid-file pauses the task with the bytes it had, and resuming continues from them', async () => {
+    const file = source('fills.bin', 3 * 1024 * 1024);
+    const files = createMemoryFiles();
+    let full = false;
+    const writerOf = files.openWriter.bind(files);
+    files.openWriter = async (name) => {
+      const writer = await writerOf(name);
+      return {
+        ...writer,
+        write(bytes, at) {
+          // Fills after the first flush (2 s in), so some bytes are durable when it does.
+          if (at >= 2.5 * 1024 * 1024) full = true;
+          if (full) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+          return writer.write(bytes, at);
+        },
+      };
+    };
+    await setFault({ path: '/files/fills.bin', bytesPerSecond: 1024 * 1024, times: 1 });
+    const { manager, task, statusOf, bytesOf, requests } = await setUp({ roomCheckMs: 60_000 }, createMemorySqlite(), files);
+    const id = await enqueue(manager, file.url);
+    await until(async () => (await task(id)).auto_resume === WaitingFor.room);
+    const kept = (await task(id)).received;
+    expect(kept).toBeGreaterThan(0);
+    expect((await bytesOf(id))!.length).toBeGreaterThanOrEqual(kept);
+    files.openWriter = writerOf;
+    await manager.resume(id);
+    await until(async () => (await statusOf(id)) === DownloadTaskStatus.complete);
+    expect(sha((await bytesOf(id))!)).toBe(file.digest);
+    expect(requests.at(-1)).toMatchObject({ range: `bytes=${kept}-`, status: 206 });
   });
 
   it.each([
@@ -245,6 +278,7 @@ describe('task table queries', () => {
       validator: null,
       mime_type: null,
       auto_resume: 0,
+      plan: null,
     });
     for (const [id, status] of [['a', 6], ['b', 3], ['c', 2], ['d', 4], ['e', 3], ['f', 1]] as const) await table.insert(row(id, status));
     expect(await table.rawQuery(RUNNING_OR_PAUSED)).toEqual([

@@ -1,6 +1,8 @@
-import { diskNameFor } from './diskName';
+import { diskNameFor, urlExtension } from './diskName';
 import type { DownloadFiles, FileWriter } from './files';
-import type { TaskRow, TaskTable } from './table';
+import { planStream, StreamRefused, type StreamPlan } from './hlsPlaylist';
+import { runStreamTransfer } from './streamTransfer';
+import { WaitingFor, type TaskRow, type TaskTable } from './table';
 import { runTransfer, type TransferEnd, type TransferState } from './transfer';
 import { DownloadTaskStatus, type DownloadTask, type EnqueueRequest } from './types';
 
@@ -19,7 +21,42 @@ export interface ManagerOptions {
   /** How many server errors in a row a task survives before it fails. */
   serverErrorAttempts?: number;
   chunkBytes?: number;
+  /** How often a task waiting for room looks again. */
+  roomCheckMs?: number;
+  /** Tallest picture stored of a stream with several renditions. */
+  streamMaxHeight?: number;
+  /** Parts of a stream fetched at once. */
+  streamLanes?: number;
   log?: (line: string) => void;
+}
+
+/** A stream's plan as kept in its row, with the sizes of the parts stored so far. */
+interface StoredPlan extends StreamPlan {
+  sizes: number[];
+}
+
+const STREAM_TYPE = 'application/x-mpegurl';
+const PLAYLIST_LIMIT_BYTES = 8 * 1024 * 1024;
+
+class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`server answered ${status}`);
+  }
+}
+
+const isTransientStatus = (status: number) => status === 408 || status === 429 || status >= 500;
+
+export const isStreamTask = (task: Pick<TaskRow, 'url' | 'plan'>) => task.plan !== null || urlExtension(task.url) === 'm3u8';
+
+/** Every file a task may have left: its own, and for a stream its parts and playlists. */
+function filesOf(task: TaskRow): string[] {
+  const names = new Set([task.disk_name]);
+  if (task.plan !== null) {
+    const plan = JSON.parse(task.plan) as StoredPlan;
+    for (const part of plan.parts) names.add(part.name);
+    for (const playlist of plan.playlists) names.add(playlist.name);
+  }
+  return [...names];
 }
 
 /** Kept free beside a download so the rest of the app can still write. */
@@ -40,7 +77,9 @@ interface Run {
 export class DownloadManager {
   private readonly runs = new Map<string, Run>();
   private readonly retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Failures since the task last stored a byte: the back-off and the limits count these. */
   private readonly failures = new Map<string, { network: number; server: number; restarts: number }>();
+  private roomTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly taskLocks = new Map<string, Promise<unknown>>();
   private readonly now: () => number;
   private readonly retryDelaysMs: readonly number[];
@@ -89,7 +128,8 @@ export class DownloadManager {
       total: null,
       validator: null,
       mime_type: null,
-      auto_resume: 0,
+      auto_resume: WaitingFor.person,
+      plan: null,
     });
     this.launch(taskId);
     return taskId;
@@ -106,7 +146,7 @@ export class DownloadManager {
       this.cancelRetry(taskId);
       await this.stopRun(taskId, 'pause');
       if (task.status !== DownloadTaskStatus.running && task.status !== DownloadTaskStatus.enqueued && task.status !== DownloadTaskStatus.paused) return;
-      await this.options.table.update(taskId, { status: DownloadTaskStatus.paused, auto_resume: 0 });
+      await this.options.table.update(taskId, { status: DownloadTaskStatus.paused, auto_resume: WaitingFor.person });
       const paused = await this.options.table.get(taskId);
       this.options.report(taskId, DownloadTaskStatus.paused, paused?.progress ?? task.progress);
     });
@@ -119,7 +159,7 @@ export class DownloadManager {
       this.cancelRetry(taskId);
       this.failures.delete(taskId);
       // Running before the answer: a reload issued after the resume must see it.
-      await this.options.table.update(taskId, { status: DownloadTaskStatus.running, auto_resume: 0 });
+      await this.options.table.update(taskId, { status: DownloadTaskStatus.running, auto_resume: WaitingFor.person });
       this.launch(taskId);
     });
   }
@@ -131,10 +171,16 @@ export class DownloadManager {
       this.cancelRetry(taskId);
       await this.stopRun(taskId, 'remove');
       await this.options.table.delete(taskId);
-      if (deleteFile) await this.options.files.remove(task.disk_name);
+      if (deleteFile) await this.removeFiles(task);
       this.failures.delete(taskId);
       this.options.report(taskId, DownloadTaskStatus.canceled, task.progress);
+      // The room it held may be what another task waits for.
+      if (deleteFile) this.lookForRoom();
     });
+  }
+
+  private async removeFiles(task: TaskRow): Promise<void> {
+    for (const name of filesOf(task)) await this.options.files.remove(name);
   }
 
   /** Where a finished task's bytes are, for playback. */
@@ -155,6 +201,7 @@ export class DownloadManager {
   /** Stops every transfer, keeping their bytes and states for the next start. */
   async shutdown(): Promise<void> {
     this.stopped = true;
+    if (this.roomTimer !== undefined) clearTimeout(this.roomTimer);
     for (const taskId of [...this.retryTimers.keys()]) this.cancelRetry(taskId);
     await Promise.all([...this.runs.keys()].map((taskId) => this.stopRun(taskId, 'shutdown')));
   }
@@ -190,12 +237,15 @@ export class DownloadManager {
     for (;;) {
       const task = await table.get(taskId);
       if (task === undefined || run.controller.signal.aborted) return;
-      if (task.status !== DownloadTaskStatus.running || task.auto_resume !== 0) {
-        await table.update(taskId, { status: DownloadTaskStatus.running, auto_resume: 0 });
+      if (task.status !== DownloadTaskStatus.running || task.auto_resume !== WaitingFor.person) {
+        await table.update(taskId, { status: DownloadTaskStatus.running, auto_resume: WaitingFor.person });
       }
       this.options.report(taskId, DownloadTaskStatus.running, task.progress);
-      const end = await this.attempt(task, run);
+      const end = isStreamTask(task) ? await this.attemptStream(task, run) : await this.attempt(task, run);
       if (run.controller.signal.aborted) return;
+      const after = await table.get(taskId);
+      // Bytes stored since the attempt began: the failures before it no longer count in a row.
+      if (after !== undefined && after.received > task.received) this.failures.delete(taskId);
       if (!(await this.settle(task, end))) return;
     }
   }
@@ -223,17 +273,16 @@ export class DownloadManager {
       await table.update(task.task_id, { received: state.received, total: state.total, validator: state.validator, mime_type: state.mimeType });
     };
     try {
+      // The table may count bytes the disk lost (a file cleared under storage pressure): never resume past the file's end.
+      const onDisk = await writer.size();
       return await runTransfer({
         fetch: this.options.fetch,
         url: task.url,
         writer,
-        state: { received: task.received, total: task.total, validator: task.validator, mimeType: task.mime_type },
+        state: { received: Math.min(task.received, onDisk), total: task.total, validator: task.validator, mimeType: task.mime_type },
         signal: run.controller.signal,
         chunkBytes: this.options.chunkBytes ?? 8 * 1024 * 1024,
-        hasRoom: async (bytes) => {
-          const free = await this.options.freeBytes();
-          return free === undefined || free >= bytes + SPARE_BYTES;
-        },
+        hasRoom: (bytes) => this.hasRoom(bytes),
         onStarted: async (state) => {
           await store(state);
           await show(percentOf(state.received, state.total));
@@ -242,6 +291,101 @@ export class DownloadManager {
         onProgress: (fetched, state) => show(percentOf(fetched, state.total)),
         now: this.now,
       });
+    } finally {
+      await writer.close();
+    }
+  }
+
+  private async hasRoom(bytes: number): Promise<boolean> {
+    const free = await this.options.freeBytes();
+    return free === undefined || free >= bytes + SPARE_BYTES;
+  }
+
+  /** The playlist text of a stream, through the same fetch as the files. */
+  private async fetchText(url: string, signal: AbortSignal): Promise<string> {
+    const response = await this.options.fetch(url, { signal, cache: 'no-store' });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new HttpStatusError(response.status);
+    }
+    const text = await response.text();
+    if (text.length > PLAYLIST_LIMIT_BYTES) throw new StreamRefused('playlist too large');
+    return text;
+  }
+
+  /** A stream: its playlists read once into a plan kept with the task, then every part stored. */
+  private async attemptStream(task: TaskRow, run: Run): Promise<TransferEnd> {
+    const { table } = this.options;
+    const taskId = task.task_id;
+    const { signal } = run.controller;
+    let plan: StoredPlan;
+    if (task.plan === null) {
+      try {
+        const planned = await planStream({
+          taskId,
+          url: task.url,
+          maxHeight: this.options.streamMaxHeight ?? 720,
+          fetchText: (url) => this.fetchText(url, signal),
+        });
+        plan = { ...planned, sizes: [] };
+      } catch (error) {
+        if (signal.aborted) return { kind: 'stopped' };
+        if (error instanceof HttpStatusError) return { kind: 'http', status: error.status, transient: isTransientStatus(error.status) };
+        const detail = error instanceof Error ? error.message : String(error);
+        if (error instanceof StreamRefused || (error as { name?: unknown } | null)?.name === 'ForeignHostError') return { kind: 'refused', detail };
+        return { kind: 'network', detail };
+      }
+      await table.update(taskId, { plan: JSON.stringify(plan), received: 0, total: plan.parts.length, mime_type: STREAM_TYPE });
+    } else {
+      plan = JSON.parse(task.plan) as StoredPlan;
+    }
+    const count = plan.parts.length;
+    // What is left, as the renditions announce it: a stream has no length to ask for.
+    const estimate = Math.ceil(((plan.bandwidth * plan.duration) / 8) * ((count - plan.sizes.length) / count));
+    if (!(await this.hasRoom(estimate))) return { kind: 'no-space' };
+
+    let lastProgress = task.progress;
+    const end = await runStreamTransfer({
+      fetch: this.options.fetch,
+      files: this.options.files,
+      parts: plan.parts,
+      stored: plan.sizes,
+      signal,
+      lanes: this.options.streamLanes ?? 4,
+      chunkBytes: 1024 * 1024,
+      hasRoom: (bytes) => this.hasRoom(bytes),
+      onStored: async (sizes) => {
+        plan = { ...plan, sizes: [...sizes] };
+        await table.update(taskId, { plan: JSON.stringify(plan), received: sizes.length });
+      },
+      onProgress: async (stored) => {
+        // 100 only once the playlists are written and the task is complete.
+        const progress = Math.min(99, Math.floor((stored * 100) / count));
+        if (progress === lastProgress) return;
+        lastProgress = progress;
+        await table.update(taskId, { progress });
+        if (!signal.aborted) this.options.report(taskId, DownloadTaskStatus.running, progress);
+      },
+      now: this.now,
+    });
+    if (end.kind !== 'complete') return end;
+    try {
+      for (const playlist of plan.playlists) await this.writeWhole(playlist.name, new TextEncoder().encode(playlist.text));
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') return { kind: 'no-space' };
+      throw error;
+    }
+    return end;
+  }
+
+  private async writeWhole(name: string, bytes: Uint8Array): Promise<void> {
+    const writer = await this.options.files.openWriter(name);
+    try {
+      await writer.truncate(0);
+      const block = await writer.block(bytes.length);
+      block.set(bytes);
+      await writer.write(block.subarray(0, bytes.length), 0);
+      await writer.flush();
     } finally {
       await writer.close();
     }
@@ -268,7 +412,10 @@ export class DownloadManager {
         await table.update(taskId, { received: 0, validator: null, total: null, progress: 0 });
         return true;
       case 'no-space':
-        return this.fail(task, 'no room left in storage');
+        await this.waitForRoom(task);
+        return false;
+      case 'refused':
+        return this.fail(task, end.detail);
       case 'http':
         if (!end.transient) return this.fail(task, `server answered ${end.status}`);
         failures.server += 1;
@@ -286,7 +433,7 @@ export class DownloadManager {
     const taskId = task.task_id;
     const current = await this.options.table.get(taskId);
     if (current === undefined) return;
-    await this.options.table.update(taskId, { status: DownloadTaskStatus.paused, auto_resume: 1 });
+    await this.options.table.update(taskId, { status: DownloadTaskStatus.paused, auto_resume: WaitingFor.connection });
     this.options.report(taskId, DownloadTaskStatus.paused, current.progress);
     const delay = this.retryDelaysMs[Math.min(attempt - 1, this.retryDelaysMs.length - 1)];
     this.log(`download ${taskId} waits ${delay} ms: ${detail}`);
@@ -298,17 +445,60 @@ export class DownloadManager {
         // Only a task still paused by the connection: the person may have paused or removed it meanwhile.
         void this.exclusive(taskId, async () => {
           const waiting = await this.options.table.get(taskId);
-          if (waiting?.status === DownloadTaskStatus.paused && waiting.auto_resume === 1) this.launch(taskId);
+          if (waiting?.status === DownloadTaskStatus.paused && waiting.auto_resume === WaitingFor.connection) this.launch(taskId);
         });
       }, delay),
     );
   }
 
+  /** Paused with its bytes kept until storage has room again; the person may resume it sooner. */
+  private async waitForRoom(task: TaskRow): Promise<void> {
+    const current = await this.options.table.get(task.task_id);
+    if (current === undefined) return;
+    this.log(`download ${task.task_id} waits for room in storage`);
+    await this.options.table.update(task.task_id, { status: DownloadTaskStatus.paused, auto_resume: WaitingFor.room });
+    this.options.report(task.task_id, DownloadTaskStatus.paused, current.progress);
+    this.scheduleRoomCheck();
+  }
+
+  private scheduleRoomCheck(): void {
+    if (this.stopped || this.roomTimer !== undefined) return;
+    this.roomTimer = setTimeout(() => {
+      this.roomTimer = undefined;
+      this.lookForRoom();
+    }, this.options.roomCheckMs ?? 5000);
+  }
+
+  /** Tasks waiting for room go on, oldest first, as far as the room reaches; the others keep waiting. */
+  private lookForRoom(): void {
+    void (async () => {
+      const waiting = (await this.options.table.unfinished()).filter(
+        (task) => task.status === DownloadTaskStatus.paused && task.auto_resume === WaitingFor.room,
+      );
+      if (waiting.length === 0) return;
+      const [first] = waiting;
+      // A stream does not know its length ahead: what its renditions announce, else the check inside the transfer.
+      const needed = first.total !== null && !isStreamTask(first) ? first.total - first.received : 0;
+      if (await this.hasRoom(needed)) {
+        for (const task of waiting) {
+          await this.exclusive(task.task_id, async () => {
+            const still = await this.options.table.get(task.task_id);
+            if (still?.status === DownloadTaskStatus.paused && still.auto_resume === WaitingFor.room) this.launch(task.task_id);
+          });
+        }
+      } else {
+        this.scheduleRoomCheck();
+      }
+    })().catch((error: unknown) => this.log(`room check failed: ${error instanceof Error ? error.message : String(error)}`));
+  }
+
   private async fail(task: TaskRow, reason: string): Promise<false> {
     this.log(`download ${task.task_id} failed: ${reason}`);
     this.failures.delete(task.task_id);
+    const current = (await this.options.table.get(task.task_id)) ?? task;
     await this.options.table.update(task.task_id, { status: DownloadTaskStatus.failed, received: 0 });
-    await this.options.files.remove(task.disk_name);
+    // Nothing of a failed download stays: a half stream would look like a download and not play.
+    await this.removeFiles(current);
     this.options.report(task.task_id, DownloadTaskStatus.failed, -1);
     return false;
   }

@@ -12,9 +12,14 @@ export interface TaskRow extends DownloadTask {
   /** The ETag or Last-Modified seen when the bytes on disk started; resumes only while it holds. */
   validator: string | null;
   mime_type: string | null;
-  /** 1 when paused by a lost connection rather than by the person: the manager resumes it itself. */
+  /** Why the manager paused it, when it did: it goes on by itself once that has passed. */
   auto_resume: number;
+  /** A stream's files and local playlists with the sizes stored so far (JSON); null for a plain file. */
+  plan: string | null;
 }
+
+/** `auto_resume` values: the person paused it, or the manager waits for the connection or for room. */
+export const WaitingFor = { person: 0, connection: 1, room: 2 } as const;
 
 export const TASK_DATABASE = 'downloads.db';
 
@@ -35,13 +40,14 @@ export const taskSchema: OpenOptions = {
       total INTEGER,
       validator TEXT,
       mime_type TEXT,
-      auto_resume INTEGER NOT NULL DEFAULT 0
+      auto_resume INTEGER NOT NULL DEFAULT 0,
+      plan TEXT
     )`);
   },
 };
 
 const appColumns = ['task_id', 'status', 'progress', 'url', 'file_name', 'saved_dir', 'time_created'] as const;
-const rowColumns = [...appColumns, 'disk_name', 'received', 'total', 'validator', 'mime_type', 'auto_resume'] as const;
+const rowColumns = [...appColumns, 'disk_name', 'received', 'total', 'validator', 'mime_type', 'auto_resume', 'plan'] as const;
 type Patch = Partial<Omit<TaskRow, 'task_id'>>;
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -49,7 +55,7 @@ const integer = (value: unknown) => (typeof value === 'bigint' ? Number(value) :
 
 /** An app-facing record of any row the query returns; columns it did not select stay empty. */
 function appTask(row: SqlRow): DownloadTask {
-  return {
+  const task: DownloadTask = {
     task_id: text(row.task_id),
     status: integer(row.status),
     progress: integer(row.progress),
@@ -58,6 +64,10 @@ function appTask(row: SqlRow): DownloadTask {
     saved_dir: text(row.saved_dir),
     time_created: integer(row.time_created),
   };
+  const waiting = integer(row.auto_resume);
+  if (task.status === DownloadTaskStatus.paused && waiting === WaitingFor.connection) task.waiting = 'connection';
+  if (task.status === DownloadTaskStatus.paused && waiting === WaitingFor.room) task.waiting = 'room';
+  return task;
 }
 
 function taskRow(row: SqlRow): TaskRow {
@@ -69,6 +79,7 @@ function taskRow(row: SqlRow): TaskRow {
     validator: row.validator === null ? null : text(row.validator),
     mime_type: row.mime_type === null ? null : text(row.mime_type),
     auto_resume: integer(row.auto_resume),
+    plan: row.plan === null || row.plan === undefined ? null : text(row.plan),
   };
 }
 
@@ -81,9 +92,17 @@ function checkedQuery(sql: string): string {
 
 /** The manager's task table. Every call runs in issue order, so a raw query never sees half a change. */
 export class TaskTable {
-  private queue: Promise<unknown> = Promise.resolve();
+  private queue: Promise<unknown>;
 
-  constructor(private readonly db: SqlDatabase) {}
+  constructor(private readonly db: SqlDatabase) {
+    this.queue = this.addStreamColumn();
+  }
+
+  /** Tables made before streams were stored lack their plan column. */
+  private async addStreamColumn(): Promise<void> {
+    const columns = await this.db.query('PRAGMA table_info(task)');
+    if (!columns.some((column) => column.name === 'plan')) await this.db.run('ALTER TABLE task ADD COLUMN plan TEXT');
+  }
 
   private serial<T>(step: () => Promise<T>): Promise<T> {
     const next = this.queue.then(step);
@@ -126,10 +145,11 @@ export class TaskTable {
   unfinished(): Promise<TaskRow[]> {
     return this.serial(async () =>
       (
-        await this.db.query('SELECT * FROM task WHERE status IN (?, ?) OR (status = ? AND auto_resume = 1) ORDER BY id', [
+        await this.db.query('SELECT * FROM task WHERE status IN (?, ?) OR (status = ? AND auto_resume <> ?) ORDER BY id', [
           DownloadTaskStatus.enqueued,
           DownloadTaskStatus.running,
           DownloadTaskStatus.paused,
+          WaitingFor.person,
         ])
       ).map(taskRow),
     );

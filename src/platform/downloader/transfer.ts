@@ -18,6 +18,8 @@ export type TransferEnd =
   /** The bytes on disk cannot be continued (range not where asked); start over now. */
   | { kind: 'restart'; detail: string }
   | { kind: 'http'; status: number; transient: boolean }
+  /** What the server sent cannot be stored whole (a live stream, a playlist that is not one). */
+  | { kind: 'refused'; detail: string }
   | { kind: 'no-space' };
 
 export interface TransferOptions {
@@ -66,6 +68,8 @@ function wholeLength(headers: Headers): number | null {
 }
 
 const percent = (done: number, total: number | null) => (total === null || total === 0 ? 0 : Math.floor((done * 100) / total));
+
+const isForeignHost = (error: unknown) => (error as { name?: unknown } | null)?.name === 'ForeignHostError';
 
 function isQuotaError(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
@@ -155,6 +159,7 @@ export async function runTransfer(options: TransferOptions): Promise<TransferEnd
     response = await options.fetch(options.url, { headers, signal, cache: 'no-store' });
   } catch (error) {
     if (signal.aborted) return { kind: 'stopped' };
+    if (isForeignHost(error)) return { kind: 'refused', detail: (error as Error).message };
     return { kind: 'network', detail: error instanceof Error ? error.message : String(error) };
   }
 

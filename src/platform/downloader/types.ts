@@ -21,6 +21,8 @@ export interface DownloadTask {
   file_name: string;
   saved_dir: string;
   time_created: number;
+  /** Why a paused task waits when the manager paused it rather than the person; it goes on by itself. */
+  waiting?: 'connection' | 'room';
 }
 
 export interface EnqueueRequest {
@@ -33,6 +35,8 @@ export interface EnqueueRequest {
 export interface LocalFile {
   url: string;
   mimeType: string;
+  /** A stored stream: the bytes of each file its playlists name (playlists, segments, subtitles). */
+  part?(url: string): Promise<Blob>;
   /** Lets go of the file's address once playback ends. */
   release(): void;
 }

@@ -1,5 +1,6 @@
 import { debugLog } from '../log';
 import { DOWNLOADS_FOLDER, PROGRESS_CHANNEL, type OperationName, type Operations, type WorkerCall, type WorkerReply } from './protocol';
+import { localStreamName, localStreamUrl, partType, STREAM_MIME_TYPE } from './localStream';
 import type { Downloader } from './types';
 
 function spawnDownloadWorker(): Worker {
@@ -78,6 +79,18 @@ export function createWebDownloader(parts: WebDownloaderParts): Downloader {
       const found = await call('locate', taskId);
       if (found === undefined) throw new Error(`download ${taskId} is not finished`);
       const folder = await (await parts.storage.getDirectory()).getDirectoryHandle(DOWNLOADS_FOLDER);
+      if (found.mimeType === STREAM_MIME_TYPE) {
+        return {
+          url: localStreamUrl(taskId, found.diskName),
+          mimeType: found.mimeType,
+          async part(address) {
+            const name = localStreamName(address, taskId);
+            const file = await (await folder.getFileHandle(name)).getFile();
+            return file.slice(0, file.size, partType(name));
+          },
+          release() {},
+        };
+      }
       const file = await (await folder.getFileHandle(found.diskName)).getFile();
       // A typed view of the same bytes, nothing copied.
       const url = parts.createObjectUrl(file.slice(0, file.size, found.mimeType));

@@ -33,6 +33,30 @@ function installControlStyles(): void {
 
 let libraryReady = false;
 
+/** Stored streams being played, by the first part of their address; two players of one stream share it. */
+const localSources = new Map<string, { read: (url: string) => Promise<Blob>; players: number }>();
+const localKey = (uri: string) => /^([a-z][a-z0-9+.-]*:\/\/[^/]+)\//i.exec(uri)?.[1];
+
+/** A stored stream's files come from the device: its own scheme, read through the source its player was given. */
+const localScheme: shaka.extern.SchemePlugin = (uri, request) => {
+  const source = localSources.get(localKey(uri) ?? '');
+  const answer = (async (): Promise<shaka.extern.Response> => {
+    if (!source) throw new shaka.util.Error(shaka.util.Error.Severity.CRITICAL, shaka.util.Error.Category.NETWORK, shaka.util.Error.Code.UNSUPPORTED_SCHEME, uri);
+    const blob = await source.read(uri);
+    return {
+      uri,
+      originalUri: uri,
+      data: request.method === 'HEAD' ? new ArrayBuffer(0) : await blob.arrayBuffer(),
+      status: 200,
+      headers: { 'content-type': blob.type },
+      timeMs: undefined,
+      fromCache: true,
+      originalRequest: request,
+    };
+  })();
+  return new shaka.util.AbortableOperation(answer, async () => undefined);
+};
+
 /** The controls follow the first frame, but never later than this. */
 const CONTROLS_AT_LATEST_MS = 2000;
 
@@ -42,6 +66,7 @@ function prepareLibrary(firstFetch: FirstFetch | undefined): void {
   libraryReady = true;
   shaka.polyfill.installAll();
   shaka.ui.IconRegistry.register('OPEN_OVERFLOW', MORE_VERTICAL);
+  shaka.net.NetworkingEngine.registerScheme('qirvane-download', localScheme);
   if (!firstFetch) return;
   const fetchPlugin = shaka.net.HttpFetchPlugin.parse;
   const keptOrFetched: shaka.extern.SchemePlugin = (uri, request, type, progressUpdated, headersReceived, config) => {
@@ -160,6 +185,10 @@ function firstMovingFrame(video: HTMLVideoElement): Promise<void> {
 export async function createShakaPlayer(options: PlayerOptions, firstFetch?: FirstFetch): Promise<VideoPlayer> {
   const kind = options.kind ?? 'movie';
   prepareLibrary(firstFetch);
+  const local = options.localParts ? localKey(options.url) : undefined;
+  if (local !== undefined && options.localParts) {
+    localSources.set(local, { read: options.localParts, players: (localSources.get(local)?.players ?? 0) + 1 });
+  }
 
   const container = document.createElement('div');
   container.className = `shaka-host shaka-host--${kind}`;
@@ -337,6 +366,8 @@ export async function createShakaPlayer(options: PlayerOptions, firstFetch?: Fir
       if (document.fullscreenElement === container) await document.exitFullscreen().catch(() => undefined);
       // The controls take the player with them.
       await (ui ? ui.destroy() : player.destroy());
+      const source = local === undefined ? undefined : localSources.get(local);
+      if (source !== undefined && --source.players === 0) localSources.delete(local!);
       container.remove();
     },
   } satisfies VideoPlayer;

@@ -17,6 +17,8 @@ export interface PlayerOptions {
   startAt?: number;
   /** The media type, where the address cannot tell it (a local file's blob: address). */
   mimeType?: string;
+  /** A stored stream: answers every address under `url` from local storage instead of the network. */
+  localParts?: (url: string) => Promise<Blob>;
 }
 
 export interface VideoPlayer {

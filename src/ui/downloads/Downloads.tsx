@@ -11,11 +11,10 @@ import {
 import { IonBackButton } from '../components/laterBackButton';
 import { IonProgressBar } from '../components/laterIonic';
 import { chevronForward, close, pause, play, trash } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { DownloadApi } from '../../api/download';
 import { routes } from '../../constant/routes';
-import { platform } from '../../platform';
 import { DownloadTaskStatus, type DownloadTask } from '../../platform/downloader/types';
 import { registerDownloadingPort } from '../downloadingPort';
 import { startUnawaited } from '../reportUnhandled';
@@ -24,6 +23,11 @@ import { groupDownloads, type GroupedDownloads, type SeasonGroup, type SeriesGro
 import './downloads.css';
 
 const tabLabels = ['الافلام', 'المسلسلات'];
+/** Why the manager holds a task; it goes on by itself. */
+const waitingTexts: Record<NonNullable<DownloadTask['waiting']>, string> = {
+  room: 'المساحة غير كافية، يكمل التحميل عند توفرها',
+  connection: 'بانتظار الاتصال بالشبكة',
+};
 const emptyGroups: GroupedDownloads = { movieDownloads: [], episodeDownloads: [], seriesGroups: [] };
 
 /** Downloads under way with their controls, then the finished ones, movies and series apart. */
@@ -33,15 +37,16 @@ export function Downloads() {
   const running = useStoreValue(DownloadApi, (store) => store.downloads);
   const navigate = useNavigate();
   const [selectedTab, setSelectedTab] = useState(0);
-  const [groups, setGroups] = useState<GroupedDownloads>(emptyGroups);
+  // The finished lists as the last filterDownloads left them; a deletion takes its row out at once.
+  const [finished, setFinished] = useState<DownloadTask[] | undefined>(undefined);
+  const groups = useMemo<GroupedDownloads>(() => (finished === undefined ? emptyGroups : groupDownloads(finished)), [finished]);
   const [seasonsOf, setSeasonsOf] = useState<SeriesGroup | undefined>(undefined);
   const [episodesOf, setEpisodesOf] = useState<SeasonGroup | undefined>(undefined);
 
   const filterDownloads = useCallback(async () => {
-    setGroups((current) => ({ ...current, seriesGroups: [] }));
     void api.getdownloads();
     await api.getcompleted();
-    setGroups(groupDownloads(api.completed));
+    setFinished(api.completed);
   }, [api]);
 
   useEffect(() => {
@@ -50,21 +55,16 @@ export function Downloads() {
     startUnawaited(filterDownloads);
   }, [api, filterDownloads]);
 
-  const downloader = platform().downloader;
-  const toggle = (task: DownloadTask) =>
-    startUnawaited(async () => {
-      await (task.status === DownloadTaskStatus.paused ? downloader.resume(task.task_id) : downloader.pause(task.task_id));
-      await api.getdownloads();
-    });
-  const cancel = (task: DownloadTask) =>
-    startUnawaited(async () => {
-      await downloader.remove(task.task_id, true);
-      await api.getdownloads();
-    });
+  const toggle = (task: DownloadTask) => startUnawaited(() => api.toggleTask(task));
+  const cancel = (task: DownloadTask) => startUnawaited(() => api.removeTask(task.task_id));
   const removeFinished = (taskId: string) =>
     startUnawaited(async () => {
-      await downloader.remove(taskId, true);
-      await filterDownloads();
+      setFinished((current) => current?.filter((task) => task.task_id !== taskId));
+      try {
+        await api.removeTask(taskId);
+      } finally {
+        await filterDownloads();
+      }
     });
   const open = (taskId: string) => navigate(routes.playDownload(taskId));
 
@@ -216,6 +216,7 @@ function RunningRow({ task, onToggle, onCancel }: { task: DownloadTask; onToggle
           <IonIcon icon={paused ? play : pause} aria-hidden="true" />
         </button>
       </div>
+      {task.waiting !== undefined ? <p className="downloads__waiting">{waitingTexts[task.waiting]}</p> : null}
       <div role="progressbar" aria-label="التقدم" aria-valuemin={0} aria-valuemax={100} aria-valuenow={shown} aria-valuetext={String(shown)}>
         <IonProgressBar value={shown / 100} aria-hidden="true" />
       </div>

@@ -28,7 +28,7 @@ export function PlayDownload() {
       const file = await services.downloader.open(taskId);
       release = file.release;
       if (closed) return release();
-      const created = await services.player.create({ host: element, url: file.url, mimeType: file.mimeType });
+      const created = await services.player.create({ host: element, url: file.url, mimeType: file.mimeType, localParts: file.part });
       if (closed) {
         await created.destroy();
         return release();
