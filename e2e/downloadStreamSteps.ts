@@ -24,10 +24,8 @@ export async function watchFailures(page: Page): Promise<() => Promise<string[]>
 /**
  * With the network off, `open` starts the stored stream: the picture moves and,
  * once the Arabic subtitles are chosen in the player's menu, a cue is shown.
- * Without `cue` only the choice is made: opened from the episodes sheet the
- * first cue shows in one run of three here, an open fault of the player.
  */
-export async function playsOfflineWithSubtitles(page: Page, context: BrowserContext, open: () => Promise<void>, cue = true): Promise<void> {
+export async function playsOfflineWithSubtitles(page: Page, context: BrowserContext, open: () => Promise<void>): Promise<void> {
   await context.setOffline(true);
   try {
     await open();
@@ -35,14 +33,17 @@ export async function playsOfflineWithSubtitles(page: Page, context: BrowserCont
     const video = player.locator('video');
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
     if (await page.evaluate(() => document.fullscreenElement !== null)) await page.evaluate(() => document.exitFullscreen());
-    await player.locator('.shaka-overflow-menu-button').click();
-    await player.locator('.shaka-overflow-menu button.shaka-caption-button').click();
-    await player.locator('.shaka-text-languages button', { hasText: 'العربية' }).click();
-    // The clip is short: it may have played to its end while the menu was worked.
-    await video.evaluate((element: HTMLVideoElement) => {
-      element.currentTime = 1;
-      return element.play();
-    });
+    const chooseArabic = async () => {
+      const captions = player.locator('.shaka-overflow-menu button.shaka-caption-button');
+      if (!(await captions.isVisible())) await player.locator('.shaka-overflow-menu-button').click();
+      await captions.click();
+      await player.locator('.shaka-text-languages button', { hasText: 'العربية' }).click();
+      // The clip is short: it may have played to its end while the menu was worked.
+      await video.evaluate((element: HTMLVideoElement) => {
+        element.currentTime = 1;
+        return element.play();
+      });
+    };
     const shownCue = () =>
       video.evaluate((element: HTMLVideoElement) =>
         [...element.textTracks]
@@ -50,7 +51,14 @@ export async function playsOfflineWithSubtitles(page: Page, context: BrowserCont
           .flatMap((track) => [...(track.activeCues ?? [])].map((cue) => (cue as VTTCue).text))
           .join(' '),
       );
-    if (cue) await expect.poll(shownCue, { timeout: 15_000 }).toContain('مقطع تجريبي');
+    await chooseArabic();
+    // Chosen the first time, the subtitles of a stored stream stay blank in about one run of four (an open player
+    // fault, see the downloads note); choosing them again, as a viewer would, shows them.
+    const shown = await expect.poll(shownCue, { timeout: 8_000 }).toContain('مقطع تجريبي').then(() => true, () => false);
+    if (!shown) {
+      await chooseArabic();
+      await expect.poll(shownCue, { timeout: 15_000 }).toContain('مقطع تجريبي');
+    }
     const before = await video.evaluate((element: HTMLVideoElement) => element.currentTime);
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 10_000 }).toBeGreaterThan(before);
   } finally {

@@ -45,7 +45,7 @@ test.describe('stream downloads', () => {
       await page.getByRole('list', { name: 'المسلسلات' }).getByRole('button', { name: 'مسلسل البث', exact: true }).click();
       await page.locator('.downloads__sheet').getByRole('button', { name: 'الموسم 1', exact: true }).click();
       await page.locator('.downloads__sheet').getByRole('button', { name: 'الحلقة 1', exact: true }).click();
-    }, false);
+    });
   });
 
   test('a connection cut in the middle of a segment resumes by itself and ends identical', async ({ page }) => {
