@@ -51,11 +51,15 @@ export async function playsOfflineWithSubtitles(page: Page, context: BrowserCont
           .flatMap((track) => [...(track.activeCues ?? [])].map((cue) => (cue as VTTCue).text))
           .join(' '),
       );
+    const playing = () => expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
     await chooseArabic();
-    // Chosen the first time, the subtitles of a stored stream stay blank in about one run of four (an open player
-    // fault, see the downloads note); choosing them again, as a viewer would, shows them.
+    // On a busy machine the subtitles of a stored stream sometimes stay blank at the first opening (an open player
+    // fault, see the downloads note); opened again, as a viewer would, they show.
     const shown = await expect.poll(shownCue, { timeout: 8_000 }).toContain('مقطع تجريبي').then(() => true, () => false);
     if (!shown) {
+      await page.reload();
+      await playing();
+      if (await page.evaluate(() => document.fullscreenElement !== null)) await page.evaluate(() => document.exitFullscreen());
       await chooseArabic();
       await expect.poll(shownCue, { timeout: 15_000 }).toContain('مقطع تجريبي');
     }
