@@ -160,7 +160,8 @@ test.describe('opening screens', () => {
     const index = slides.findIndex((slide) => slide.link.includes('movie'));
     const id = slides[index].link.slice(slides[index].link.lastIndexOf('/') + 1);
     await openHome(page);
-    await faults.set({ path: `/api/movieget/${id}`, delayMs: 800, times: 1 });
+    // Long enough for the second tap to land on a busy machine too.
+    await faults.set({ path: `/api/movieget/${id}`, delayMs: 3000, times: 1 });
     const slide = await showSlide(page, index);
     await slide.click();
     await slide.click();
