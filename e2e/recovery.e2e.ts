@@ -19,9 +19,6 @@ async function fromDrawer(page: Page, entry: string, address: RegExp): Promise<v
   await expect(page).toHaveURL(address);
 }
 
-const isDirectCheck = (url: URL) =>
-  url.pathname.endsWith('/api_info.php') && url.searchParams.get('operation') === 'User' && !url.searchParams.has('username');
-
 test.describe('after a failure', () => {
   test('a failed sign-in and a failed refresh say so; the next try signs in and refreshes', async ({ page, faults }) => {
     await offProviderNetwork(page);
@@ -55,9 +52,10 @@ test.describe('after a failure', () => {
 
   test('a failed start-up direct check leaves "تحديث البيانات" usable', async ({ page, faults }) => {
     await faults.set({ path: '/api_info.php', status: 503 });
-    const failedCheck = page.waitForResponse((response) => isDirectCheck(new URL(response.url())) && response.status() === 503);
     await openHome(page);
-    await failedCheck;
+    // The start-up check (after the first screen) has ended, failed.
+    const repo = await store(page, 'MovieRepo');
+    await expect.poll(() => repo.evaluate((movies) => [movies.directCheckFailed, movies.isCheckingDirect]), { timeout: 20_000 }).toEqual([true, false]);
     await faults.clear();
     await offProviderNetwork(page);
     await fromDrawer(page, 'حسابي', /\/account$/);

@@ -14,6 +14,7 @@ import { registerSecret } from './platform/log';
 import { runsInNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/sw/web';
+import { startApp } from './startup/appStart';
 import { releaseStartHero, releaseUnlessClaimed } from './startup/startHero';
 import { releaseStartupRequests, takeStartupFile } from './startup/startupRequests';
 import { ConfigErrorScreen } from './ui/common/ConfigErrorScreen';
@@ -72,6 +73,8 @@ async function main(): Promise<void> {
   await new Promise((resolve) => requestAnimationFrame(resolve));
   // Development mounts twice and runs every effect twice, so an effect that is not idempotent shows at once.
   root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  // The start-up steps after settings and translation, whatever address the app was opened on.
+  startApp(registry);
   // By its first frame the home's slide box is under the early picture, or there is none on screen.
   requestAnimationFrame(releaseUnlessClaimed);
   // None of these may share the link with the first screen; its precache alone is megabytes.

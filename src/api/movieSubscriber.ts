@@ -64,6 +64,16 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
     #loginCall = 0;
     #directCheckCall = 0;
 
+    /** Sign-ins started this run; start-up leaves the connection's check to one already begun. */
+    get signInsStarted(): number {
+      return this.#loginCall;
+    }
+
+    /** Direct checks started this run. */
+    get directChecksStarted(): number {
+      return this.#directCheckCall;
+    }
+
     /**
      * Not handled (the failure still rejects), but the sign-in ends: the spinner goes, the failure is
      * said and the form or the subscriber view comes back for another try.

@@ -1,20 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { film, heartOutline, mapOutline, tv, videocam } from 'ionicons/icons';
 import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { DownloadApi } from '../api/download';
-import { CatRepo } from '../api/cat';
 import { MovieRepo } from '../api/movie';
 import { tr } from '../i18n';
-import { platform } from '../platform';
-import { _updateConnectionStatus, initConnectivity } from './connectionWatch';
-import { registerDownloadingPort } from './downloadingPort';
-import { reloadHomeFeeds } from './movies/homeFeeds';
-import { starthealarmmanger } from './expiryProbe';
-import { getNotifactions } from './getNotifactions';
-import { inilizeNotify, initPlatformState } from './pushWiring';
-import { frameContext } from '../api/screenContext';
 import { Movies } from './movies/Movies';
-import { reportUnhandled, startUnawaited } from './reportUnhandled';
+import { startUnawaited } from './reportUnhandled';
+import { ensureHomeFeeds } from '../startup/appStart';
 import { InlineIcon } from './components/InlineIcon';
 import { DotsSpinner } from './components/Spinner';
 import { afterNextPaint } from './components/afterNextPaint';
@@ -22,7 +13,6 @@ import { afterFirstScreen } from './firstScreen';
 import { preloadable } from './preloadable';
 import { useStoreInstance } from './stores';
 import { TabVisibility } from './TabVisibility';
-import { useViewContext } from './viewContext';
 import './app.css';
 
 interface Tab {
@@ -49,17 +39,6 @@ const tabs: Tab[] = [
 ];
 
 const MAP_TAB = 3;
-
-const startedSteps = new WeakMap<MovieRepo, Set<string>>();
-
-/** The frame's start-up steps run once per store for the life of the app, however often the frame mounts. */
-function once(repo: MovieRepo, step: 'created' | 'firstFrame', run: () => void): void {
-  const done = startedSteps.get(repo) ?? new Set<string>();
-  startedSteps.set(repo, done);
-  if (done.has(step)) return;
-  done.add(step);
-  run();
-}
 
 /**
  * The other tabs join once the first home row has painted (or at once when
@@ -88,52 +67,16 @@ function useOpenedTabs(first: number): [ReadonlySet<number>, (index: number) => 
 /** The home frame: five pages kept alive, a bottom bar choosing the one shown. */
 export function App() {
   const repo = useStoreInstance(MovieRepo);
-  const downloads = useStoreInstance(DownloadApi);
-  const cats = useStoreInstance(CatRepo);
-  const context = useViewContext();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [opened, openTab] = useOpenedTabs(currentIndex);
 
+  // The rest of start-up is the entry's (it runs whatever screen the app opens on).
   useEffect(() => {
-    let mounted = true;
-    const source = platform().connection;
-    initConnectivity(source, repo, () => mounted).catch(reportUnhandled);
-    const unsubscribe = source.onChange((status) => _updateConnectionStatus(repo, status));
-    return () => {
-      mounted = false;
-      unsubscribe();
-    };
-  }, [repo]);
-
-  useEffect(() => registerDownloadingPort(downloads), [downloads]);
-
-  useEffect(() => {
-    let shown = true;
-    // Push, notification and TV requests wait for the first home row: they are not on it.
-    once(repo, 'created', () =>
-      afterFirstScreen(() => {
-        startUnawaited(() => starthealarmmanger());
-        startUnawaited(() => initPlatformState(repo, () => shown));
-        startUnawaited(() => inilizeNotify());
-        startUnawaited(() => getNotifactions(repo));
-        startUnawaited(() => cats.getcats(context));
-      }),
-    );
     // After the first frame: the catalogue loads while the frame is already on screen. A mount
     // that ends before its first frame (StrictMode's trial mount) leaves it to the next one.
-    const frame = requestAnimationFrame(() =>
-      once(repo, 'firstFrame', () => {
-        reloadHomeFeeds(repo);
-        startUnawaited(() => repo.getlanguges());
-        // Not delayed with the other subscriber requests: a sign-in made after it must win over its answer.
-        startUnawaited(() => repo.chechaccDirectly(frameContext, { off: false }));
-      }),
-    );
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [repo, cats, context]);
+    const frame = requestAnimationFrame(() => ensureHomeFeeds(repo));
+    return () => cancelAnimationFrame(frame);
+  }, [repo]);
 
   const onTab = (index: number) => {
     if (index === MAP_TAB) startUnawaited(() => repo.getnotifyss());

@@ -8,7 +8,8 @@ import { FlashHost } from './common/FlashHost';
 import { themeStyleSheet } from './components/theme';
 import { DatabaseNotice } from './DatabaseNotice';
 import { DocumentNotice } from './DocumentNotice';
-import { firstScreenShown } from './firstScreen';
+import { afterNextPaint } from './components/afterNextPaint';
+import { firstScreenShown, isFirstScreenShown } from './firstScreen';
 import { FocusReturn } from './FocusReturn';
 import { createTopGuard } from './openGuard';
 import { DialogHost } from './dialogs/DialogHost';
@@ -40,13 +41,15 @@ function NavigatorBinding() {
   return null;
 }
 
-/** Opened on another screen than home (a link): that screen is the first, nothing waits for a home row. */
-function FirstScreenElsewhere() {
-  const { pathname } = useLocation();
-  const [openedOn] = useState(pathname);
+/**
+ * Opened on another screen than home (a link, a reload): once that screen's code is in and it has
+ * painted, it is the first screen, and what waits for the first screen goes. Inside the route's
+ * suspense, so it runs with the screen's own opening work (a check it starts is not asked twice).
+ */
+function FirstScreenHere() {
   useEffect(() => {
-    if (openedOn !== '/') firstScreenShown();
-  }, [openedOn]);
+    if (!isFirstScreenShown()) afterNextPaint(firstScreenShown);
+  }, []);
   return null;
 }
 
@@ -60,14 +63,24 @@ export function MyApp({ registry }: { registry: StoreRegistry }) {
         <DocumentNotice />
         <IonReactRouter>
           <NavigatorBinding />
-          <FirstScreenElsewhere />
           <FocusReturn />
           <IonRouterOutlet>
             {routeTable.map(({ path, element, kept }) => (
               <Route
                 key={path}
                 path={path}
-                element={<Suspense fallback={<RouteLoading />}>{kept ? element : <EachOpening>{element}</EachOpening>}</Suspense>}
+                element={
+                  <Suspense fallback={<RouteLoading />}>
+                    {kept ? (
+                      element
+                    ) : (
+                      <>
+                        <EachOpening>{element}</EachOpening>
+                        <FirstScreenHere />
+                      </>
+                    )}
+                  </Suspense>
+                }
               />
             ))}
           </IonRouterOutlet>

@@ -1,12 +1,13 @@
 import type { DownloadApi } from '../api/download';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
-import { afterFirstScreen } from './firstScreen';
+import { noteDownloadStatus } from '../startup/downloadWorker';
 import { reportUnhandled } from './reportUnhandled';
 
 /** One message of the "downloading" channel; only its third element, the progress, is used. */
 export function onDownloadingMessage(api: DownloadApi, message: unknown): void {
   debugLog('message:', message);
+  if (Array.isArray(message)) noteDownloadStatus((message as unknown[])[1]);
   const progress = Array.isArray(message) ? (message as unknown[])[2] : undefined;
   if (typeof progress !== 'number' || !Number.isInteger(progress)) {
     // This message fails alone; the next one is handled as usual.
@@ -20,14 +21,11 @@ export function onDownloadingMessage(api: DownloadApi, message: unknown): void {
 let registered: DownloadApi | undefined;
 
 /**
- * Starts the download manager and listens on "downloading". Once per app:
- * a second registration is refused and messages keep going to the first.
+ * Listens on "downloading". Once per app: a second registration is refused and messages keep
+ * going to the first. The manager's worker is not started here (see startDownloadWorkerIfUnfinished).
  */
 export function registerDownloadingPort(api: DownloadApi): void {
   if (registered !== undefined) return;
   registered = api;
-  const downloader = platform().downloader;
-  downloader.onProgressMessage((message) => onDownloadingMessage(api, message));
-  // Its worker and database start once the first screen is in, not while it loads.
-  afterFirstScreen(() => downloader.initialize());
+  platform().downloader.onProgressMessage((message) => onDownloadingMessage(api, message));
 }

@@ -9,7 +9,7 @@ import { WidgetHeader } from '../components/WidgetHeader';
 import { reportUnhandled, startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
 import { refreshAccount } from './refresh';
-import { signInRestore } from './signInRestore';
+import { ensureSignInRestored } from '../../startup/appStart';
 import { useScreenContext } from './screenContext';
 import { SubscriberSections } from './SubscriberSections';
 import { clipText, TEXT_LIMITS } from '../components/boundedText';
@@ -41,7 +41,7 @@ function AccountBody() {
   useIonViewWillLeave(() => setPassword(''));
 
   // Opened by its address the frame has not started: the saved sign-in is restored here.
-  useEffect(() => startUnawaited(() => signInRestore(repo)), [repo]);
+  useEffect(() => startUnawaited(() => ensureSignInRestored(repo)), [repo]);
 
   if (isLoggedIn && !isLoggingIn) {
     return (

@@ -9,8 +9,8 @@ import { clipText, TEXT_LIMITS } from '../components/boundedText';
 import { FeedFailed, useFeedFailed } from '../components/FeedFailed';
 import { FIRST_PAGE_ENTRANCE_MS, LATER_PAGE_ENTRANCE_MS, MovieGrid } from '../components/MovieGrid';
 import { usePagedList } from '../components/usePagedList';
-import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
+import { ensureLanguages } from '../../startup/appStart';
 import './categories.css';
 
 const sortClass = (active: boolean) => (active ? 'catagorylang-sort catagorylang-sort--active' : 'catagorylang-sort');
@@ -46,7 +46,7 @@ export function Catagorylang() {
 
   // Opened by address the frame has not fetched the languages yet; a second answer adds nothing.
   useEffect(() => {
-    if (repo.languages.length <= 1) startUnawaited(() => repo.getlanguges());
+    ensureLanguages(repo);
   }, [repo]);
 
   // Both report finished at once; the grid fills when the answer arrives.

@@ -6,8 +6,8 @@ import { routes } from '../../constant/routes';
 import type { Catagory } from '../../model/catmodel';
 import { BackToolbar } from '../components/BackToolbar';
 import { clipText, TEXT_LIMITS } from '../components/boundedText';
-import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
+import { ensureCategories } from '../../startup/appStart';
 import './categories.css';
 
 /** One category as a wide picture card with its name over a dark band. */
@@ -28,7 +28,7 @@ export function Categories() {
 
   // Opened by address before the frame loaded the categories: fetch them here, once.
   useEffect(() => {
-    if (repo.categories.length === 0 && !repo.isLoadingCategories) startUnawaited(() => repo.getcatagory());
+    ensureCategories(repo);
   }, [repo]);
 
   const open = (item: Catagory) => () => navigate(routes.category(item.id ?? '', item.name ?? ''));

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { download } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { DownloadApi, episodeDownloadName } from '../../api/download';
-import { registerDownloadingPort } from '../downloadingPort';
+import { ensureDownloadChannel } from '../../startup/appStart';
 import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
 import { DotsSpinner } from './Spinner';
@@ -15,7 +15,7 @@ export function EpisodeDownloadButton({ name, url }: { name: string; url: string
   // Progress reports replace the running list; this button changes only when this file starts or stops.
   const downloading = useStoreValue(DownloadApi, (store) => store.checkdownloadname(name));
   // Opened by address the frame never started the manager's channel, and the spinner would never come.
-  useEffect(() => registerDownloadingPort(downloads), [downloads]);
+  useEffect(() => ensureDownloadChannel(downloads), [downloads]);
   if (downloading) {
     return (
       <span className="details__circle" aria-label="جاري التحميل">

@@ -13,7 +13,7 @@ import { platform } from '../../platform';
 import { debugLog } from '../../platform/log';
 import { continueFrom, resumeRecordFor, type PlayRouteState } from '../play/playRoute';
 import { displayPosition } from '../play/positionText';
-import { registerDownloadingPort } from '../downloadingPort';
+import { ensureCategories, ensureDownloadChannel, ensurePositions } from '../../startup/appStart';
 import { reportUnhandled, startUnawaited } from '../reportUnhandled';
 import { afterBackgroundHolds, holdBackground, playbackHold, releaseBackground } from '../backgroundHold';
 import { useStoreInstance, useStoreValue } from '../stores';
@@ -65,7 +65,7 @@ function loadFrameData(repo: MovieRepo): void {
       positionsLoadPlanned = true;
       const load = () => {
         positionsLoadPlanned = false;
-        if (repo.db === undefined) startUnawaited(() => repo.getmocies());
+        ensurePositions(repo);
       };
       void repo.positionsWithoutDatabase().then(
         (known) => (known ? afterBackgroundHolds(load) : load()),
@@ -73,7 +73,7 @@ function loadFrameData(repo: MovieRepo): void {
       );
     }
   }
-  if (repo.categories.length === 0 && !repo.isLoadingCategories) startUnawaited(() => repo.getcatagory());
+  ensureCategories(repo);
 }
 
 function MovieDetailsLoader({ id, given }: { id: string; given?: Moviemodal }) {
@@ -116,8 +116,8 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
   // The stream's playlists are small: fetched while the subscriber reads, the tap starts on the segments.
   useEffect(() => platform().player.prepare(movie.url), [movie.url]);
 
-  // Opened by address the frame never started the manager's channel, and the spinner would never come.
-  useEffect(() => registerDownloadingPort(downloads), [downloads]);
+  // The download button's spinner follows the manager's channel.
+  useEffect(() => ensureDownloadChannel(downloads), [downloads]);
 
   const choosing = useRef(false);
   /** The movie's resume record: from what is known without the database when it can tell, else from the database. */

@@ -21,6 +21,7 @@ import { DetailsFrame, DetailsPending, DetailsPosterImage, FavouriteButton } fro
 import { DotsSpinner } from './Spinner';
 import { recordFromState } from './recordFromState';
 import { useFetchById } from './useFetchById';
+import { ensureCategories } from '../../startup/appStart';
 import './SeriesDetails.css';
 
 export function SeriesDetails() {
@@ -113,7 +114,7 @@ function SeriesDetailsView({ series }: { series: Series }) {
     const frame = requestAnimationFrame(() => startUnawaited(() => repo.clear(series.id)));
     startUnawaited(() => repo.loadFavouritesOnce());
     // Opened by address, the frame never loaded the movie categories the names come from.
-    if (movies.categories.length === 0 && !movies.isLoadingCategories) startUnawaited(() => movies.getcatagory());
+    ensureCategories(movies);
     return () => cancelAnimationFrame(frame);
   }, [repo, movies, series.id]);
 

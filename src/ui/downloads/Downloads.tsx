@@ -16,7 +16,7 @@ import { useNavigate } from 'react-router-dom';
 import { DownloadApi } from '../../api/download';
 import { routes } from '../../constant/routes';
 import { DownloadTaskStatus, type DownloadTask } from '../../platform/downloader/types';
-import { registerDownloadingPort } from '../downloadingPort';
+import { ensureDownloadChannel } from '../../startup/appStart';
 import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
 import { groupDownloads, type GroupedDownloads, type SeasonGroup, type SeriesGroup } from './groupDownloads';
@@ -51,7 +51,7 @@ export function Downloads() {
 
   useEffect(() => {
     // Opened by address the frame never started the manager's channel.
-    registerDownloadingPort(api);
+    ensureDownloadChannel(api);
     startUnawaited(filterDownloads);
   }, [api, filterDownloads]);
 

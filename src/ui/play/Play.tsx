@@ -12,12 +12,12 @@ import { fetchMovieById } from '../components/movieById';
 import { recordFromState } from '../components/recordFromState';
 import { DotsSpinner } from '../components/Spinner';
 import { useFetchById } from '../components/useFetchById';
-import { startUnawaited } from '../reportUnhandled';
 import { holdBackground, playbackHold, releaseBackground } from '../backgroundHold';
 import { useStoreInstance } from '../stores';
 import { PlayerError } from './PlayerError';
 import { isPlayRouteState, resumeRecordFor, type PlayRouteState } from './playRoute';
 import { storePosition } from './storePosition';
+import { ensurePositions } from '../../startup/appStart';
 import './Play.css';
 
 /** While playing, the position is saved this often (and on every pause and when the app is hidden). */
@@ -68,7 +68,7 @@ function fromRouteState(state: PlayRouteState): Ready {
 function PlaySource({ movieId }: { movieId: string }) {
   const repo = useStoreInstance(MovieRepo);
   useEffect(() => {
-    if (repo.db === undefined) startUnawaited(() => repo.getmocies());
+    ensurePositions(repo);
   }, [repo]);
   const movie = useFetchById(movieId, fetchMovieById, 'play: movie could not be fetched');
   const source = useMemo(

@@ -1,0 +1,141 @@
+import { afterEach, beforeAll, afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLoopback, type Loopback } from '../../tests/loopback';
+import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
+import { CatRepo } from '../api/cat';
+import { MovieRepo } from '../api/movie';
+import { StoreRegistry } from '../api/registry';
+import { firstScreenShown, resetFirstScreenForTests } from '../ui/firstScreen';
+import { ensureCategories, ensureDirectCheck, ensureLanguages, ensureNotifications, ensureSignInRestored, ensureTvCategories, startApp } from './appStart';
+import { startDownloadWorkerIfUnfinished, noteDownloadStatus, UNFINISHED_KEY } from './downloadWorker';
+
+let server: Loopback;
+let env: StoreTestEnvironment;
+
+beforeAll(async () => {
+  server = await startLoopback();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  env = installStoreTest(server);
+  resetFirstScreenForTests();
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** Long enough for every step after the first screen, each in a task of its own, to have run. */
+const turns = () => new Promise((resolve) => setTimeout(resolve, 80));
+
+/** A registry whose start-up operations only count their calls. */
+function countedStores() {
+  const registry = new StoreRegistry();
+  const repo = registry.get(MovieRepo);
+  const cats = registry.get(CatRepo);
+  const calls = {
+    getcatagory: vi.spyOn(repo, 'getcatagory').mockImplementation(async () => {
+      repo.isLoadingCategories = true;
+    }),
+    getlanguges: vi.spyOn(repo, 'getlanguges').mockImplementation(async () => {
+      repo.languages = [...repo.languages, { id: 1, name: 'عربي' }];
+    }),
+    chechaccDirectly: vi.spyOn(repo, 'chechaccDirectly').mockResolvedValue(undefined),
+    checkloggedin: vi.spyOn(repo, 'checkloggedin').mockResolvedValue(undefined),
+    getmyNotify: vi.spyOn(repo, 'getmyNotify').mockResolvedValue(undefined),
+    getcats: vi.spyOn(cats, 'getcats').mockResolvedValue(undefined),
+  };
+  const counts = () => Object.fromEntries(Object.entries(calls).map(([name, spy]) => [name, spy.mock.calls.length]));
+  return { registry, repo, cats, counts };
+}
+
+describe('start-up', () => {
+  it('waits for the first screen, then runs each step once however often screens ask for it', async () => {
+    const { registry, repo, cats, counts } = countedStores();
+    startApp(registry);
+    await turns();
+    expect(Object.values(counts()).every((count) => count === 0)).toBe(true);
+    firstScreenShown();
+    await turns();
+    // A screen opened later asks for what it needs: nothing is asked twice.
+    ensureCategories(repo);
+    ensureLanguages(repo);
+    ensureDirectCheck(repo);
+    ensureNotifications(repo);
+    ensureTvCategories(cats);
+    await ensureSignInRestored(repo);
+    startApp(registry);
+    await turns();
+    expect(counts()).toEqual({ getcatagory: 1, getlanguges: 1, chechaccDirectly: 1, checkloggedin: 1, getmyNotify: 1, getcats: 1 });
+  });
+
+  it('a screen that asked first is not asked again by start-up', async () => {
+    const { registry, repo, counts } = countedStores();
+    // Opened by address: the screen asks before the first screen has shown.
+    ensureCategories(repo);
+    ensureLanguages(repo);
+    await ensureSignInRestored(repo);
+    startApp(registry);
+    firstScreenShown();
+    await turns();
+    expect(counts()).toMatchObject({ getcatagory: 1, getlanguges: 1, checkloggedin: 1 });
+  });
+
+  it('a direct check or sign-in already begun stands for the start-up check', async () => {
+    const { repo, counts } = countedStores();
+    vi.spyOn(repo, 'directChecksStarted', 'get').mockReturnValue(1);
+    ensureDirectCheck(repo);
+    expect(counts().chechaccDirectly).toBe(0);
+    vi.spyOn(repo, 'directChecksStarted', 'get').mockReturnValue(0);
+    vi.spyOn(repo, 'signInsStarted', 'get').mockReturnValue(1);
+    ensureDirectCheck(repo);
+    expect(counts().chechaccDirectly).toBe(0);
+  });
+
+  it('languages that did not come are asked again, but not while a request is on its way', async () => {
+    const { repo } = countedStores();
+    let answer!: () => void;
+    vi.spyOn(repo, 'getlanguges').mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    ensureLanguages(repo);
+    ensureLanguages(repo);
+    expect(repo.getlanguges).toHaveBeenCalledTimes(1);
+    answer();
+    await turns();
+    ensureLanguages(repo);
+    expect(repo.getlanguges).toHaveBeenCalledTimes(2);
+  });
+
+  afterEach(turns);
+});
+
+describe('download worker at start', () => {
+  function countedDownloader() {
+    const downloader = env.platform.downloader;
+    return {
+      initialize: vi.spyOn(downloader, 'initialize'),
+      query: vi.spyOn(downloader, 'loadTasksWithRawQuery'),
+    };
+  }
+
+  it.each([
+    { seen: false, started: false, asked: false, after: false },
+    { seen: true, started: true, asked: false, after: true },
+    // Never seen on this profile: started once to find out; an empty table is remembered.
+    { seen: undefined, started: true, asked: true, after: false },
+  ])('task table last seen unfinished: $seen → worker started: $started', async ({ seen, started, asked, after }) => {
+    if (seen !== undefined) await env.platform.prefs.set(UNFINISHED_KEY, seen);
+    const spies = countedDownloader();
+    expect(await startDownloadWorkerIfUnfinished()).toBe(started);
+    expect(spies.initialize).toHaveBeenCalledTimes(started ? 1 : 0);
+    expect(spies.query.mock.calls.length > 0).toBe(asked);
+    expect(await env.platform.prefs.get(UNFINISHED_KEY)).toBe(after);
+  });
+
+  it('follows the tasks: one under way marks the table unfinished, the last one ending clears it', async () => {
+    await env.platform.prefs.set(UNFINISHED_KEY, false);
+    noteDownloadStatus(2);
+    await turns();
+    expect(await env.platform.prefs.get(UNFINISHED_KEY)).toBe(true);
+    // The table (empty here) decides once a task has ended.
+    noteDownloadStatus(3);
+    await turns();
+    expect(await env.platform.prefs.get(UNFINISHED_KEY)).toBe(false);
+  });
+});
