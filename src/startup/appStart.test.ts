@@ -63,6 +63,8 @@ describe('start-up', () => {
     await ensureSignInRestored(repo);
     startApp(registry);
     await turns();
+    await vi.waitFor(() => expect(counts()).toEqual({ getcatagory: 1, getlanguges: 1, chechaccDirectly: 1, checkloggedin: 1, getmyNotify: 1, getcats: 1 }));
+    await turns();
     expect(counts()).toEqual({ getcatagory: 1, getlanguges: 1, chechaccDirectly: 1, checkloggedin: 1, getmyNotify: 1, getcats: 1 });
   });
 
@@ -74,6 +76,8 @@ describe('start-up', () => {
     await ensureSignInRestored(repo);
     startApp(registry);
     firstScreenShown();
+    // The last step after the first screen has run: nothing of the others is still to come.
+    await vi.waitFor(() => expect(counts().getmyNotify).toBe(1));
     await turns();
     expect(counts()).toMatchObject({ getcatagory: 1, getlanguges: 1, checkloggedin: 1 });
   });
@@ -130,12 +134,11 @@ describe('download worker at start', () => {
 
   it('follows the tasks: one under way marks the table unfinished, the last one ending clears it', async () => {
     await env.platform.prefs.set(UNFINISHED_KEY, false);
+    const kept = () => env.platform.prefs.get(UNFINISHED_KEY);
     noteDownloadStatus(2);
-    await turns();
-    expect(await env.platform.prefs.get(UNFINISHED_KEY)).toBe(true);
+    await vi.waitFor(async () => expect(await kept()).toBe(true));
     // The table (empty here) decides once a task has ended.
     noteDownloadStatus(3);
-    await turns();
-    expect(await env.platform.prefs.get(UNFINISHED_KEY)).toBe(false);
+    await vi.waitFor(async () => expect(await kept()).toBe(false));
   });
 });
