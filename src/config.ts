@@ -23,6 +23,8 @@ export interface AppConfig {
   notCustomerPicture: string;
   /** Catalogue and subscriber requests fail after this long without receiving anything (optional, 30). */
   serviceTimeoutSeconds: number;
+  /** Hosts besides the catalogue's that downloads may come from (optional, none). */
+  mediaHosts: string[];
 }
 
 export const CONFIG_FILE = 'config.json';
@@ -93,6 +95,15 @@ function pushAppIdAt(root: Json): string {
   return value;
 }
 
+function mediaHostsAt(root: Record<string, unknown>): string[] {
+  const hosts = root.mediaHosts;
+  if (hosts === undefined) return [];
+  if (!Array.isArray(hosts) || !hosts.every((host) => typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host))) {
+    throw new ConfigError(CONFIG_FILE, 'mediaHosts', 'must be a list of host names (with a port where needed)');
+  }
+  return hosts as string[];
+}
+
 /** `keyOptional`: the kept copy of an offline start carries no access key. */
 export function parseConfig(raw: unknown, { keyOptional = false }: { keyOptional?: boolean } = {}): AppConfig {
   if (!isJsonObject(raw)) throw new ConfigError(CONFIG_FILE, '(root)', 'must be a JSON object');
@@ -144,6 +155,7 @@ export function parseConfig(raw: unknown, { keyOptional = false }: { keyOptional
     },
     notCustomerPicture: absoluteUrlAt(root, 'notCustomerPicture', 'notCustomerPicture'),
     serviceTimeoutSeconds: root.serviceTimeoutSeconds === undefined ? DEFAULT_SERVICE_TIMEOUT_SECONDS : timeoutAt(root),
+    mediaHosts: mediaHostsAt(root),
   };
 }
 

@@ -8,6 +8,8 @@ import { createWebLinkOpener } from './links/web';
 import { createWebJournal } from './journal/web';
 import { createWebLocks } from './locks/web';
 import { createWebDownloader } from './downloader/web';
+import { mediaHostsOf } from './downloader/mediaHosts';
+import { config } from '../config';
 import { createWebLocalNotifications } from './notify/web';
 import { createWebPushClient } from './push/web';
 import { createIndexedDbKeyVault } from './secure/keyVault';
@@ -66,6 +68,7 @@ export function createWebPlatform(): Platform {
       storage: navigator.storage,
       createObjectUrl: (blob) => URL.createObjectURL(blob),
       revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+      mediaHosts: () => mediaHostsOf(config().catalogueBase, config().mediaHosts),
     }),
     secure: createWebSecureStore(window.localStorage, createIndexedDbKeyVault(window.indexedDB, window.crypto.subtle), window.crypto),
     flash: flashChannel,

@@ -14,8 +14,8 @@ export type OperationName = keyof Operations;
 
 export type OperationRequest = { [K in OperationName]: { op: K; args: Operations[K][0] } }[OperationName];
 
-/** Main thread to its own worker. */
-export type WorkerCall = OperationRequest & { id: number };
+/** Main thread to its own worker; `hosts` sets the media hosts its manager may fetch from, and is never passed on. */
+export type WorkerCall = (OperationRequest | { op: 'hosts'; args: readonly string[] }) & { id: number };
 
 export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 

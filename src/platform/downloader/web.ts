@@ -13,6 +13,8 @@ export interface WebDownloaderParts {
   openChannel?: (name: string) => BroadcastChannel;
   createObjectUrl: (blob: Blob) => string;
   revokeObjectUrl: (url: string) => void;
+  /** The hosts downloads may come from, read from the settings when the worker needs them. */
+  mediaHosts: () => readonly string[];
 }
 
 /**
@@ -25,21 +27,40 @@ export function createWebDownloader(parts: WebDownloaderParts): Downloader {
   let worker: Worker | undefined;
   let nextId = 1;
 
-  const ensureWorker = (): Worker => {
-    if (!worker) {
-      worker = (parts.spawn ?? spawnDownloadWorker)();
-      worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-        const settle = pending.get(event.data.id);
-        pending.delete(event.data.id);
-        settle?.(event.data);
-      };
-      worker.onerror = (event) => {
-        for (const settle of pending.values()) settle({ id: 0, ok: false, error: event.message || 'download worker failed to start' });
-        pending.clear();
-        worker = undefined;
-      };
+  let sentHosts: string | undefined;
+  /** The settings' hosts, sent ahead of any request on the same port so the worker knows them first. */
+  const sendHosts = (target: Worker) => {
+    let hosts: readonly string[];
+    try {
+      hosts = parts.mediaHosts();
+    } catch {
+      return; // settings not read yet: the next request sends them
     }
-    return worker;
+    if (hosts.join(' ') === sentHosts) return;
+    sentHosts = hosts.join(' ');
+    target.postMessage({ id: nextId++, op: 'hosts', args: hosts } satisfies WorkerCall);
+  };
+
+  const ensureWorker = (): Worker => {
+    if (worker) {
+      sendHosts(worker);
+      return worker;
+    }
+    sentHosts = undefined;
+    const spawned = (parts.spawn ?? spawnDownloadWorker)();
+    worker = spawned;
+    sendHosts(spawned);
+    spawned.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const settle = pending.get(event.data.id);
+      pending.delete(event.data.id);
+      settle?.(event.data);
+    };
+    spawned.onerror = (event) => {
+      for (const settle of pending.values()) settle({ id: 0, ok: false, error: event.message || 'download worker failed to start' });
+      pending.clear();
+      worker = undefined;
+    };
+    return spawned;
   };
 
   const call = <K extends OperationName>(op: K, args: Operations[K][0]): Promise<Operations[K][1]> => {

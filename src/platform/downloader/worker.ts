@@ -4,6 +4,7 @@ import { prepareSchema } from '../sqlite/opener';
 import type { SqlDatabase } from '../sqlite/types';
 import { electManager, type Handle } from './election';
 import { DownloadManager } from './manager';
+import { hostGuardedFetch } from './mediaHosts';
 import { createPipedFiles } from './pipedFiles';
 import { CONTROL_CHANNEL, LEADER_LOCK, PROGRESS_CHANNEL, type WorkerCall, type WorkerReply } from './protocol';
 import { TaskTable, TASK_DATABASE, taskSchema } from './table';
@@ -33,7 +34,8 @@ async function becomeLeader(): Promise<Handle> {
   const manager = new DownloadManager({
     table,
     files: createPipedFiles(disk),
-    fetch: (input, init) => fetch(input, init),
+    // Only the configured media hosts, after redirects too: a catalogue entry pointing elsewhere is refused.
+    fetch: hostGuardedFetch((input, init) => fetch(input, init), () => mediaHosts),
     async freeBytes() {
       const estimate = await navigator.storage.estimate().catch(() => undefined);
       if (estimate?.quota === undefined || estimate.usage === undefined) return undefined;
@@ -64,6 +66,15 @@ async function becomeLeader(): Promise<Handle> {
   };
 }
 
+// The page sends the settings' hosts before its first request; until then nothing is fetched.
+let setMediaHosts: (hosts: ReadonlySet<string>) => void = () => undefined;
+let mediaHosts: Promise<ReadonlySet<string>> = new Promise((resolve) => {
+  setMediaHosts = (hosts) => {
+    resolve(hosts);
+    setMediaHosts = (next) => (mediaHosts = Promise.resolve(next));
+  };
+});
+
 const control = new BroadcastChannel(CONTROL_CHANNEL) as unknown as Parameters<typeof electManager>[0]['channel'];
 let requestCount = 0;
 const tabId = crypto.randomUUID();
@@ -77,6 +88,11 @@ const { call } = electManager({
 
 scope.onmessage = (event: MessageEvent<WorkerCall>) => {
   const { id, ...request } = event.data;
+  if (request.op === 'hosts') {
+    setMediaHosts(new Set(request.args.map((host) => host.toLowerCase())));
+    scope.postMessage({ id, ok: true, value: undefined } satisfies WorkerReply);
+    return;
+  }
   call(request).then(
     (value) => scope.postMessage({ id, ok: true, value } satisfies WorkerReply),
     (error: unknown) => scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) } satisfies WorkerReply),
