@@ -15,7 +15,7 @@ import { runsInNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/sw/web';
 import { startApp } from './startup/appStart';
-import { releaseStartHero, releaseUnlessClaimed } from './startup/startHero';
+import { releaseStartHero, releaseUnlessClaimed, startHeroDrawn } from './startup/startHero';
 import { releaseStartupRequests, takeStartupFile } from './startup/startupRequests';
 import { ConfigErrorScreen } from './ui/common/ConfigErrorScreen';
 import { afterFirstScreen } from './ui/firstScreen';
@@ -69,7 +69,8 @@ async function main(): Promise<void> {
     (window as unknown as { __qirvane: unknown }).__qirvane = { registry, types: storeTypesByName };
   }
   const app = <MyApp registry={registry} />;
-  // One frame before the first render's long task: what is already in (the early slide) is drawn first.
+  // The early slide on its way is painted before the first render's long task; then one frame, so what is in is drawn first.
+  await startHeroDrawn(window);
   await new Promise((resolve) => requestAnimationFrame(resolve));
   // Development mounts twice and runs every effect twice, so an effect that is not idempotent shows at once.
   root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);

@@ -1,13 +1,24 @@
 // Loaded by index.html ahead of the app bundle: the start-up requests go out while the bundle downloads.
-import { showStartHero } from './startHero';
+import { expectStartHero, FAST_LINK_MS, showStartHero } from './startHero';
 import { startStartupRequests } from './startupRequests';
 
 const appRoot = new URL(import.meta.env.BASE_URL, document.baseURI);
+const opensHome = location.pathname === appRoot.pathname;
+let settingsTimed = false;
 
 startStartupRequests({
   appRoot,
-  opensHome: location.pathname === appRoot.pathname,
-  fetch: (url, init) => fetch(url, init),
+  opensHome,
+  fetch: (url, init) => {
+    const answer = fetch(url, init);
+    // The first request is the settings': how soon it answers tells whether the first slide is worth waiting for.
+    if (!settingsTimed && opensHome) {
+      settingsTimed = true;
+      const asked = performance.now();
+      void answer.then(() => performance.now() - asked < FAST_LINK_MS && expectStartHero(), () => undefined);
+    }
+    return answer;
+  },
   random: Math.random,
   preloadImage: (url, kind) => {
     if (kind === 'hero') {

@@ -10,9 +10,16 @@ const HERO_CLASS = 'start-hero';
 export const START_HERO_LIMIT_MS = 8000;
 const INPUTS = ['pointerdown', 'keydown', 'wheel'] as const;
 
+/** Longest the app's first render waits for the picture. */
+export const START_HERO_WAIT_MS = 250;
+/** Settings answered within this: the link is fast and the picture a few round trips away, worth the wait. */
+export const FAST_LINK_MS = 150;
+
 let hero: HTMLImageElement | undefined;
 let released = false;
 let claimed = false;
+let drawn: Promise<void> | undefined;
+let markDrawn = () => {};
 
 export function showStartHero(win: Window, url: string): void {
   if (hero !== undefined || released) return;
@@ -25,11 +32,34 @@ export function showStartHero(win: Window, url: string): void {
   image.fetchPriority = 'high';
   image.draggable = false;
   hero = image;
+  expectStartHero();
   // Shown only whole, and only while the app has not drawn its own.
-  image.addEventListener('load', () => released || doc.body.prepend(image), { once: true });
+  image.addEventListener(
+    'load',
+    () => {
+      if (released) return;
+      doc.body.prepend(image);
+      // Drawn once the frame after the one that takes it in has started: by then it has been painted.
+      win.requestAnimationFrame(() => win.setTimeout(markDrawn));
+    },
+    { once: true },
+  );
+  image.addEventListener('error', () => markDrawn(), { once: true });
   image.src = url;
   for (const input of INPUTS) win.addEventListener(input, releaseStartHero, { capture: true, once: true, passive: true });
   win.setTimeout(releaseStartHero, START_HERO_LIMIT_MS);
+}
+
+/**
+ * The picture will be asked for and the link is fast: the app's first render
+ * waits for it (see startHeroDrawn). On a slow link it comes with the first
+ * row's posters anyway, and nothing waits.
+ */
+export function expectStartHero(): void {
+  if (drawn || released) return;
+  drawn = new Promise((resolve) => {
+    markDrawn = () => resolve();
+  });
 }
 
 /** The home's slide box is on screen: the picture stays over it until released. */
@@ -46,6 +76,18 @@ export function releaseStartHero(): void {
   released = true;
   hero?.remove();
   hero = undefined;
+  markDrawn();
+}
+
+/**
+ * Settles once the picture has been painted, it failed, or a short wait
+ * passed; at once when none is expected. The app's first render, a long task,
+ * waits for it: a picture that lands during that task, or whose answer is
+ * read only after it, is painted late, and the home's largest paint with it.
+ */
+export function startHeroDrawn(win: Window, limitMs = START_HERO_WAIT_MS): Promise<void> {
+  if (!drawn || released) return Promise.resolve();
+  return Promise.race([drawn, new Promise<void>((resolve) => win.setTimeout(resolve, limitMs))]);
 }
 
 /** Tests: back to a fresh start. */
@@ -54,4 +96,6 @@ export function resetStartHeroForTests(): void {
   hero = undefined;
   released = false;
   claimed = false;
+  drawn = undefined;
+  markDrawn = () => {};
 }

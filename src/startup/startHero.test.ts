@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectStartHero, releaseStartHero, resetStartHeroForTests, showStartHero, START_HERO_WAIT_MS, startHeroDrawn } from './startHero';
+
+afterEach(() => {
+  resetStartHeroForTests();
+  vi.useRealTimers();
+});
+
+/** The picture the module made, before it is in the page. */
+function madePicture(show: () => void): HTMLImageElement {
+  const create = vi.spyOn(document, 'createElement');
+  show();
+  const image = create.mock.results.at(-1)?.value as HTMLImageElement;
+  create.mockRestore();
+  return image;
+}
+
+/** Whether the wait has settled after `ms` of fake time. */
+async function settledAfter(wait: Promise<void>, ms: number): Promise<boolean> {
+  let settled = false;
+  void wait.then(() => (settled = true));
+  await vi.advanceTimersByTimeAsync(ms);
+  return settled;
+}
+
+describe('the first render waiting for the early slide', () => {
+  it('does not wait when no picture is expected (a slow link, another screen)', async () => {
+    vi.useFakeTimers();
+    expect(await settledAfter(startHeroDrawn(window), 0)).toBe(true);
+  });
+
+  it('waits for an expected picture until it has been painted', async () => {
+    vi.useFakeTimers();
+    expectStartHero();
+    const wait = startHeroDrawn(window);
+    expect(await settledAfter(wait, 50)).toBe(false);
+    const image = madePicture(() => showStartHero(window, '/posters/slide/1.svg'));
+    // Loaded: it is put in the page, and the wait ends once a frame has taken it in.
+    image.dispatchEvent(new Event('load'));
+    expect(document.querySelector('img.start-hero')).toBe(image);
+    expect(await settledAfter(wait, 40)).toBe(true);
+  });
+
+  it.each([
+    ['the picture fails', (image: HTMLImageElement) => image.dispatchEvent(new Event('error'))],
+    ['the picture is released (a touch, another screen)', () => releaseStartHero()],
+  ])('ends when %s', async (_, end) => {
+    vi.useFakeTimers();
+    const image = madePicture(() => showStartHero(window, '/posters/slide/2.svg'));
+    const wait = startHeroDrawn(window);
+    expect(await settledAfter(wait, 10)).toBe(false);
+    end(image);
+    expect(await settledAfter(wait, 0)).toBe(true);
+  });
+
+  it('never waits longer than its limit, for a picture that never comes', async () => {
+    vi.useFakeTimers();
+    expectStartHero();
+    const wait = startHeroDrawn(window);
+    expect(await settledAfter(wait, START_HERO_WAIT_MS - 1)).toBe(false);
+    expect(await settledAfter(wait, 1)).toBe(true);
+  });
+});
