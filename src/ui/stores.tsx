@@ -16,13 +16,6 @@ export function useStoreInstance<T extends ChangeNotifier>(type: StoreType<T>): 
   return registry.get(type);
 }
 
-/** The store of that type; the calling screen rebuilds whenever it notifies. */
-export function useStore<T extends ChangeNotifier>(type: StoreType<T>): T {
-  const store = useStoreInstance(type);
-  useSyncExternalStore(store.subscribe, () => store.version);
-  return store;
-}
-
 /**
  * What `select` picks from the store; the caller rebuilds only when a
  * notification changes it under `isEqual` (by default the same value, or for

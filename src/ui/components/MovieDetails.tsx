@@ -1,10 +1,9 @@
 import { IonIcon, IonPage } from '@ionic/react';
-import { download, play } from 'ionicons/icons';
+import { play } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { presentActionSheet } from './actionSheet';
 import { useLocation, useNavigate, useParams } from 'react-router-dom';
 import { lazyPlay } from '../play/lazyPlay';
-import { DownloadApi } from '../../api/download';
 import { MovieRepo } from '../../api/movie';
 import { routes } from '../../constant/routes';
 import { tr } from '../../i18n';
@@ -13,10 +12,11 @@ import { platform } from '../../platform';
 import { debugLog } from '../../platform/log';
 import { continueFrom, resumeRecordFor, type PlayRouteState } from '../play/playRoute';
 import { displayPosition } from '../play/positionText';
-import { ensureCategories, ensureDownloadChannel, ensurePositions } from '../../startup/appStart';
+import { ensureCategories, ensurePositions } from '../../startup/appStart';
 import { reportUnhandled, startUnawaited } from '../reportUnhandled';
 import { afterBackgroundHolds, holdBackground, playbackHold, releaseBackground } from '../backgroundHold';
 import { useStoreInstance, useStoreValue } from '../stores';
+import { DownloadButton } from './DownloadButton';
 import { DetailsFrame, DetailsPending, DetailsPosterImage, FavouriteButton } from './DetailsFrame';
 import { ListOfMovies } from './ListOfMovies';
 import { fetchMovieById } from './movieById';
@@ -101,11 +101,9 @@ function MovieDetailsLoader({ id, given }: { id: string; given?: Moviemodal }) {
 
 function MovieDetailsView({ movie }: { movie: Moviemodal }) {
   const repo = useStoreInstance(MovieRepo);
-  const downloads = useStoreInstance(DownloadApi);
   const favourite = useStoreValue(MovieRepo, (store) => store.isfav(movie.id));
   const categoryNames = useStoreValue(MovieRepo, (store) => store.catofmovie(movie));
   const related = useStoreValue(MovieRepo, (store) => ({ loading: store.isLoadingRelated, movies: store.relatedMovies }));
-  const downloading = useStoreValue(DownloadApi, (store) => store.checkdownloadname(movie.name));
   const relatedFailed = useFeedFailed(repo, 'related');
   const navigate = useNavigate();
 
@@ -115,9 +113,6 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
 
   // The stream's playlists are small: fetched while the subscriber reads, the tap starts on the segments.
   useEffect(() => platform().player.prepare(movie.url), [movie.url]);
-
-  // The download button's spinner follows the manager's channel.
-  useEffect(() => ensureDownloadChannel(downloads), [downloads]);
 
   const choosing = useRef(false);
   /** The movie's resume record: from what is known without the database when it can tell, else from the database. */
@@ -173,20 +168,7 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
       actions={
         <>
           <FavouriteButton favourite={favourite} onToggle={() => repo.addtofav(movie)} />
-          {downloading ? (
-            <span className="details__circle" aria-label="جاري التحميل">
-              <DotsSpinner size={25} kind="fade" color="var(--app-accent)" />
-            </span>
-          ) : (
-            <button
-              type="button"
-              className="details__circle"
-              aria-label="تحميل"
-              onClick={() => startUnawaited(() => downloads.queueDownload(movie.name, movie.url))}
-            >
-              <IonIcon icon={download} aria-hidden="true" />
-            </button>
-          )}
+          <DownloadButton name={movie.name} url={movie.url} />
         </>
       }
       header={

@@ -12,7 +12,7 @@ import { debugLog } from '../../platform/log';
 import type { VideoPlayer } from '../../platform/player/types';
 import { startUnawaited } from '../reportUnhandled';
 import { useStoreInstance, useStoreValue } from '../stores';
-import { EpisodeDownloadButton, episodeDownloadName } from './EpisodeDownloadButton';
+import { DownloadButton, episodeDownloadName } from './DownloadButton';
 import { NextEpisode, useEpisodeEnds } from './NextEpisode';
 import { RatingBar } from './RatingBar';
 import { rateLabel, rateValue } from './ratingStars';
@@ -134,7 +134,7 @@ function SeriesDetailsView({ series }: { series: Series }) {
           <FavouriteButton favourite={favourite} onToggle={() => repo.addtofav(series)} />
           {offerDownload ? (
             // The episode being played; the download manager hooks in here.
-            <EpisodeDownloadButton name={episodeDownloadName(series.name, playedSeasonName ?? '', epiName ?? '')} url={epiUrl ?? ''} />
+            <DownloadButton name={episodeDownloadName(series.name, playedSeasonName ?? '', epiName ?? '')} url={epiUrl ?? ''} />
           ) : null}
         </>
       }

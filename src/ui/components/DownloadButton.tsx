@@ -9,8 +9,11 @@ import { DotsSpinner } from './Spinner';
 
 export { episodeDownloadName };
 
-/** Download of the episode being played: a spinner while that file is downloading, else the button. */
-export function EpisodeDownloadButton({ name, url }: { name: string; url: string }) {
+/**
+ * The download of a details screen's movie or episode under `name` (display
+ * name and key): a spinner while that file is downloading, else the button.
+ */
+export function DownloadButton({ name, url }: { name: string; url: string }) {
   const downloads = useStoreInstance(DownloadApi);
   // Progress reports replace the running list; this button changes only when this file starts or stops.
   const downloading = useStoreValue(DownloadApi, (store) => store.checkdownloadname(name));

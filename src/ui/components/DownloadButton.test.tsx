@@ -12,7 +12,7 @@ import { setDebugOutput } from '../../platform/log';
 import { createMemoryOutput } from '../../platform/log/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { StoresProvider } from '../stores';
-import { EpisodeDownloadButton } from './EpisodeDownloadButton';
+import { DownloadButton } from './DownloadButton';
 
 // The channel and the manager's worker are not under test.
 vi.mock('../downloadingPort', () => ({ registerDownloadingPort: () => undefined }));
@@ -51,7 +51,7 @@ beforeEach(() => {
   buttonRenders = 0;
   previousDiffed = options.diffed;
   options.diffed = (vnode: VNode) => {
-    if (vnode.type === EpisodeDownloadButton) buttonRenders += 1;
+    if (vnode.type === DownloadButton) buttonRenders += 1;
     previousDiffed?.(vnode);
   };
   host = document.createElement('div');
@@ -59,7 +59,7 @@ beforeEach(() => {
   act(() =>
     root.render(
       <StoresProvider registry={registry}>
-        <EpisodeDownloadButton name={EPISODE} url="https://media.example/e2.mp4" />
+        <DownloadButton name={EPISODE} url="https://media.example/e2.mp4" />
       </StoresProvider>,
     ),
   );
@@ -81,7 +81,7 @@ async function report(progress: number) {
 
 const label = () => host.querySelector('[aria-label]')?.getAttribute('aria-label');
 
-describe('EpisodeDownloadButton', () => {
+describe('DownloadButton', () => {
   it('stays as it is through the progress reports of another download', async () => {
     for (let progress = 1; progress <= 20; progress += 1) {
       table = [running(OTHER, progress)];
