@@ -46,6 +46,8 @@ const offlineWorker = VitePWA({
     directoryIndex: null,
     clientsClaim: true,
     skipWaiting: true,
+    // The downloads' own worker code, kept in a file of its own (public/).
+    importScripts: ['download-notices.js'],
     runtimeCaching: [
       {
         urlPattern: isAppNavigation,

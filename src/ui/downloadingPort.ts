@@ -1,4 +1,5 @@
 import type { DownloadApi } from '../api/download';
+import { noticeIfCompletedUnseen } from '../api/downloadNotice';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import { noteDownloadStatus } from '../startup/downloadWorker';
@@ -8,6 +9,7 @@ import { reportUnhandled } from './reportUnhandled';
 export function onDownloadingMessage(api: DownloadApi, message: unknown): void {
   debugLog('message:', message);
   if (Array.isArray(message)) noteDownloadStatus((message as unknown[])[1]);
+  noticeIfCompletedUnseen(message, api.downloads);
   const progress = Array.isArray(message) ? (message as unknown[])[2] : undefined;
   if (typeof progress !== 'number' || !Number.isInteger(progress)) {
     // This message fails alone; the next one is handled as usual.
