@@ -42,6 +42,9 @@ const offlineWorker = VitePWA({
     // The engine's own worker and its plain-OPFS proxy are never started (the app runs its own workers on the pool VFS).
     globIgnores: ['config.json', 'assets/sqlite3-worker1-*.js', 'assets/sqlite3-opfs-async-proxy-*.js'],
     // Pages come from the network, so a changed policy reaches them; the precached one only offline.
+    // Only the build's own files carry their content's hash in their name; every other file
+    // (the translation table, logo, icons from public/) gets a revision, or an update never reaches it.
+    dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
     navigateFallback: null,
     directoryIndex: null,
     clientsClaim: true,
