@@ -20,6 +20,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { startStandInApp } from '../e2e/standInApp';
+import { bareStreamSeconds, firstPlayingMs, streamFloorScript, streamFloorWorker, summarise, writeStream } from './streamDownload';
 
 const MiB = 1024 * 1024;
 const CAP_BYTES_PER_SECOND = 50 * MiB;
@@ -98,8 +99,9 @@ const floorScript = `window.floorFetch = (url, mode) => new Promise((resolve) =>
 
 function writeFloorPages(appDir: string): void {
   writeFileSync(join(appDir, 'bench-download-floor.html'), floorPage);
-  writeFileSync(join(appDir, 'bench-download-floor.js'), floorScript);
+  writeFileSync(join(appDir, 'bench-download-floor.js'), `${floorScript}\n${streamFloorScript}`);
   writeFileSync(join(appDir, 'bench-download-worker.js'), floorWorker);
+  writeFileSync(join(appDir, 'bench-stream-worker.js'), streamFloorWorker);
 }
 
 async function setFault(base: string, fault: object): Promise<void> {
@@ -286,6 +288,7 @@ export async function measureDownload(chromePath: string, args: string[]) {
         await closeProfile(profile);
       }
     }
+    const streams = await measureStreams(chromePath, args, base, filesDir);
     const mbps = (seconds: number) => round(256 / seconds, 0);
     return {
       figures: {
@@ -294,6 +297,7 @@ export async function measureDownload(chromePath: string, args: string[]) {
         download_rss_mb: Math.max(memory['256MiB'].growthMb, memory['1GiB'].growthMb),
         download_rss_256_mb: memory['256MiB'].growthMb,
         download_rss_1g_mb: memory['1GiB'].growthMb,
+        ...streams.figures,
       },
       detail: {
         download: {
@@ -314,6 +318,7 @@ export async function measureDownload(chromePath: string, args: string[]) {
           managerOverBestPossible: round(Math.max(median(uncapped.byob), median(uncapped.disk)) / median(uncapped.manager), 3),
           memory,
         },
+        streamDownload: streams.detail,
       },
     };
   } finally {
@@ -322,7 +327,86 @@ export async function measureDownload(chromePath: string, args: string[]) {
   }
 }
 
+/** Stored streams: throughput over a bare worker, memory against length, offline start against a file's. */
+async function measureStreams(chromePath: string, args: string[], base: string, filesDir: string) {
+  const short = writeStream(filesDir, 'stream300', 300);
+  const long = writeStream(filesDir, 'stream1200', 1200);
+  const stored = { manager: [] as number[], bare: [] as number[] };
+  for (let run = 0; run < RUNS; run += 1) {
+    const profile = await openProfile(chromePath, args);
+    try {
+      await openApp(profile.page, base);
+      stored.manager.push((await managerDownload(profile.page, `${base}${short.path}`, `stream ${run}`)).ms / 1000);
+      await profile.page.goto(`${base}/bench-download-floor.html`);
+      await waitFor(profile.page, () => 'streamFloor' in window);
+      stored.bare.push(await bareStreamSeconds(profile.page, base, short.segments));
+    } finally {
+      await closeProfile(profile);
+    }
+  }
+  const memory: Record<string, { growthMb: number; baselineMb: number; ms: number }> = {};
+  for (const [label, stream] of [['150MiB', short], ['600MiB', long]] as const) {
+    const profile = await openProfile(chromePath, args);
+    try {
+      memory[label] = await peakGrowth(profile, base, stream.path, `stream memory ${label}`);
+    } finally {
+      await closeProfile(profile);
+    }
+  }
+  const start = { hls: [] as number[], mp4: [] as number[] };
+  const profile = await openProfile(chromePath, args);
+  try {
+    await openApp(profile.page, base);
+    await managerDownload(profile.page, `${base}/media/hls/master.m3u8`, 'start hls');
+    await managerDownload(profile.page, `${base}/media/clip-a.mp4`, 'start mp4');
+    const ids = await profile.page.evaluate(async () => {
+      const app = (window as unknown as { __qirvane: { registry: { get(type: unknown): { getcompleted(): Promise<void>; completed: Array<{ task_id: string; file_name: string }> } }; types: Record<string, unknown> } }).__qirvane;
+      const api = app.registry.get(app.types.DownloadApi);
+      await api.getcompleted();
+      return Object.fromEntries(api.completed.map((task) => [task.file_name, task.task_id]));
+    });
+    // The page itself comes from the stand-in (this profile has no offline worker); both media are read from local storage.
+    for (let run = 0; run < 2 * RUNS; run += 1) {
+      const kind = run % 2 === 0 ? 'hls' : 'mp4';
+      start[kind].push(await firstPlayingMs(profile.page, `${base}/downloads/play/${ids[`start ${kind}`]}`));
+    }
+  } finally {
+    await closeProfile(profile);
+  }
+  const { median: mid, round: r } = summarise;
+  const mibps = (seconds: number) => r((short.segments.length * summarise.SEGMENT_BYTES) / 2 ** 20 / seconds, 0);
+  return {
+    figures: {
+      stream_download_ratio: r(mid(stored.bare) / mid(stored.manager), 3),
+      stream_rss_150_mb: memory['150MiB'].growthMb,
+      stream_rss_600_mb: memory['600MiB'].growthMb,
+      stream_offline_start_ratio: r(mid(start.hls) / mid(start.mp4), 2),
+    },
+    detail: {
+      segments: short.segments.length,
+      segmentKiB: summarise.SEGMENT_BYTES / 1024,
+      lanes: summarise.LANES,
+      MiBps: { manager: stored.manager.map(mibps), bareWorkerSameSegments: stored.bare.map(mibps) },
+      memory,
+      offlineFirstPlayingMs: { hls: start.hls.map((ms) => r(ms, 0)), mp4: start.mp4.map((ms) => r(ms, 0)) },
+    },
+  };
+}
+
+/** The stream figures alone (BENCH_DOWNLOAD_PART=streams). */
+async function measureStreamsAlone(chromePath: string, args: string[]) {
+  const filesDir = mkdtempSync(join(tmpdir(), 'qirvane-bench-files-'));
+  const server = await startStandInApp({ faults: true, filesDir });
+  try {
+    writeFloorPages(server.appDir);
+    return await measureStreams(chromePath, args, server.base, filesDir);
+  } finally {
+    await server.close();
+    rmSync(filesDir, { recursive: true, force: true });
+  }
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const result = await measureDownload(chromiumPath(), chromiumArgs);
-  console.log(JSON.stringify(result, null, 2));
+  const measure = process.env.BENCH_DOWNLOAD_PART === 'streams' ? measureStreamsAlone : measureDownload;
+  console.log(JSON.stringify(await measure(chromiumPath(), chromiumArgs), null, 2));
 }

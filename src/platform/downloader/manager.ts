@@ -301,6 +301,23 @@ export class DownloadManager {
     return free === undefined || free >= bytes + SPARE_BYTES;
   }
 
+  /**
+   * The same check for a stream's parts, asked of the platform at most once a second: a
+   * stream has hundreds of small parts, and each estimate costs as much as a part's write.
+   */
+  private streamRoom(): (bytes: number) => Promise<boolean> {
+    let known: { free: number | undefined; at: number } | undefined;
+    let used = 0;
+    return async (bytes) => {
+      if (known === undefined || this.now() - known.at >= 1000) {
+        known = { free: await this.options.freeBytes(), at: this.now() };
+        used = 0;
+      }
+      used += bytes;
+      return known.free === undefined || known.free >= used + SPARE_BYTES;
+    };
+  }
+
   /** The playlist text of a stream, through the same fetch as the files. */
   private async fetchText(url: string, signal: AbortSignal): Promise<string> {
     const response = await this.options.fetch(url, { signal, cache: 'no-store' });
@@ -352,8 +369,9 @@ export class DownloadManager {
       stored: plan.sizes,
       signal,
       lanes: this.options.streamLanes ?? 4,
-      chunkBytes: 1024 * 1024,
-      hasRoom: (bytes) => this.hasRoom(bytes),
+      // Parts are small: a smaller block per open file keeps memory down with many files in flight.
+      chunkBytes: 256 * 1024,
+      hasRoom: this.streamRoom(),
       onStored: async (sizes) => {
         plan = { ...plan, sizes: [...sizes] };
         await table.update(taskId, { plan: JSON.stringify(plan), received: sizes.length });
