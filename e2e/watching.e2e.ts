@@ -181,6 +181,9 @@ test.describe('next episode', () => {
     const card = row(page).getByRole('listitem').first();
     await expect(card.locator('.continue-watching__name')).toHaveText(seriesName);
     await expect(card.locator('.continue-watching__detail')).toContainText(secondName);
+    await row(page).evaluate((element) => element.closest('section')?.scrollIntoView({ block: 'center' }));
+    await animationsSettled(page);
+    await page.screenshot({ path: screenshotPath('home-continue-watching-series') });
     await card.locator('.continue-watching__card').click();
     await expect(page).toHaveURL(new RegExp(`/series/${seriesId}$`));
   });
