@@ -155,10 +155,18 @@ test.describe('next episode', () => {
     await expect(countdown).toContainText(secondName);
     await expect(countdown.locator('.next-episode__seconds')).toHaveText('5');
     await page.screenshot({ path: screenshotPath('series-next-episode-countdown') });
-    await page.clock.runFor(1000);
-    await expect(countdown.locator('.next-episode__seconds')).toHaveText('4');
-    await page.clock.runFor(4000);
+    // Held still from here, so a busy machine cannot skip a second between two looks.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    const left = Number(await countdown.locator('.next-episode__seconds').textContent());
+    expect(left).toBeGreaterThan(1);
+    // A second at a time (and the frame the screen takes to set the next one): each shows one less.
+    for (let shown = left - 1; shown >= 1; shown -= 1) {
+      await page.clock.runFor(1100);
+      await expect(countdown.locator('.next-episode__seconds')).toHaveText(String(shown));
+    }
+    await page.clock.runFor(1100);
     await expect(countdown).toHaveCount(0);
+    await page.clock.resume();
     await expect(episodeButtons(page).nth(1)).toHaveAttribute('aria-current', 'true');
     await expect.poll(() => inlineVideo(page).evaluate((video) => (video as HTMLVideoElement).currentSrc)).toMatch(/.+/);
     // The series' stored progress names the new episode, as a chosen one does.
