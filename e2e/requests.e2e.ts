@@ -20,7 +20,10 @@ function storedRequests(name: string): Array<{ type: string; name: string; usern
 }
 
 async function signInAs(page: Page, username: string): Promise<void> {
-  await (await store(page, 'MovieRepo')).evaluate((repo, name) => {
+  const movies = await store(page, 'MovieRepo');
+  // The start-up check of the connection (after the first screen) would sign its own subscriber in over this one.
+  await expect.poll(() => movies.evaluate((repo) => repo.directChecksStarted > 0 && !repo.isCheckingDirect)).toBe(true);
+  await movies.evaluate((repo, name) => {
     repo.user.username = name;
     repo.notifyListeners();
   }, username);

@@ -323,6 +323,20 @@ describe('chechaccDirectly', () => {
     expect([repo.isCheckingDirect, repo.isDirectSubscriber, repo.directCheckFailed]).toEqual([false, true, false]);
   });
 
+  it('a sign-in started while the check is on its way keeps its record, whichever answer comes last', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer(SCRIPT, (request: ReceivedRequest) =>
+      request.query.has('username') ? asText(subscriber({ username: 'sara.k', firstname: 'سارة', password: 'p' })) : { ...asText(subscriber()), holdUntil: held },
+    );
+    const check = repo.chechaccDirectly(screen(), { off: false });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await repo.login(screen(), 'sara.k', 'p');
+    release();
+    await check;
+    expect([repo.user.username, repo.directUser.username, repo.isDirectSubscriber]).toEqual(['sara.k', 'demo', true]);
+  });
+
   it('a failed check that a later one replaced changes nothing', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -163,6 +163,7 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
      */
     async chechaccDirectly(context: ScreenContext = frameContext, { off = true }: { off?: boolean } = {}): Promise<void> {
       const call = ++this.#directCheckCall;
+      const signInsBefore = this.#loginCall;
       this.isDirectSubscriber = false;
       this.isCheckingDirect = true;
       this.directCheckFailed = false;
@@ -187,13 +188,15 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
           this.notifyListeners();
           return;
         }
-        this.user = UserModal.fromJson(json);
+        const found = UserModal.fromJson(json);
+        // A sign-in the subscriber started while the check was on its way is theirs: it keeps its record.
+        if (this.#loginCall === signInsBefore) this.user = found;
         this.isDirectSubscriber = true;
         this.isLoggedIn = true;
         const { push } = platform();
         await push.setExternalUserId(directUser.username);
         await push.sendTags(pushTags(directUser));
-        if (this.user.expiration !== null) await showExpiryNotice(this.user.expiration);
+        if (found.expiration !== null) await showExpiryNotice(found.expiration);
         this.isCheckingDirect = false;
         this.notifyListeners();
       }).catch((error: unknown) => {

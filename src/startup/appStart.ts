@@ -144,7 +144,8 @@ export function startApp(registry: StoreRegistry): void {
   afterFirstScreen(() => ensurePush(repo));
   afterFirstScreen(() => ensureNotifications(repo));
   afterFirstScreen(() => ensureTvCategories(cats));
-  afterFirstScreen(() => ensureCategories(repo));
+  // The home rows asked for them already: a failed row says so and has its own retry.
+  afterFirstScreen(() => started.get(repo)?.has('homeFeeds') || ensureCategories(repo));
   afterFirstScreen(() => ensureLanguages(repo));
   afterFirstScreen(() => ensureDirectCheck(repo));
   afterFirstScreen(() => ensureDownloadWorker(downloads));
