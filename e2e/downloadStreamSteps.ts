@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { storedParts } from './downloadHelpers';
+import { DEFAULT_SUBTITLES_LABEL } from '../src/platform/player/shakaConfig';
 
 /** The stored parts are the source's, byte for byte: every 240p segment in order, then the Arabic subtitles. */
 export async function expectWholeStream(page: Page, digests: string[]): Promise<void> {
@@ -37,6 +38,8 @@ export async function playsOfflineWithSubtitles(page: Page, context: BrowserCont
       const captions = player.locator('.shaka-overflow-menu button.shaka-caption-button');
       if (!(await captions.isVisible())) await player.locator('.shaka-overflow-menu-button').click();
       await captions.click();
+      // The player adds its own empty subtitles entry once playing, and selects it: a choice made before would be undone.
+      await expect(player.locator('.shaka-text-languages button', { hasText: DEFAULT_SUBTITLES_LABEL })).toHaveCount(1, { timeout: 20_000 });
       await player.locator('.shaka-text-languages button', { hasText: 'العربية' }).click();
       // The clip is short: it may have played to its end while the menu was worked.
       await video.evaluate((element: HTMLVideoElement) => {
@@ -53,8 +56,7 @@ export async function playsOfflineWithSubtitles(page: Page, context: BrowserCont
       );
     const playing = () => expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
     await chooseArabic();
-    // On a busy machine the subtitles of a stored stream sometimes stay blank at the first opening (an open player
-    // fault, see the downloads note); opened again, as a viewer would, they show.
+    // A last way out on a very busy machine: opened again, as a viewer would, they show.
     const shown = await expect.poll(shownCue, { timeout: 8_000 }).toContain('مقطع تجريبي').then(() => true, () => false);
     if (!shown) {
       await page.reload();
