@@ -184,10 +184,19 @@ export function settingsCopyWithoutKey(text: string): string {
 /** The settings, fresh when the network allows, else those of the last good start. */
 export async function loadConfig(fetchText: FetchText, copies: Preferences): Promise<AppConfig> {
   return (
-    await loadStartupFile(CONFIG_FILE, fetchText, copies, parseConfigText, {
-      keep: settingsCopyWithoutKey,
-      accept: (text) => parseConfigText(text, { keyOptional: true }),
-    })
+    await loadStartupFile(
+      CONFIG_FILE,
+      fetchText,
+      copies,
+      parseConfigText,
+      {
+        keep: settingsCopyWithoutKey,
+        accept: (text) => parseConfigText(text, { keyOptional: true }),
+      },
+      // Settings with a bad member are shown, as on a first start, and the person may go on with the kept
+      // ones; an answer that is no JSON at all (a Wi-Fi sign-in page) is no settings file: the copy serves.
+      (reason) => reason instanceof ConfigError && reason.member !== '(root)',
+    )
   ).value;
 }
 

@@ -21,7 +21,7 @@ import { ConfigErrorScreen } from './ui/common/ConfigErrorScreen';
 import { afterFirstScreen } from './ui/firstScreen';
 import { MyApp } from './ui/MyApp';
 import { preloadScreens } from './ui/routeTable';
-import { StartupFileUnreachable } from './startupFile';
+import { StartupFileMalformed, StartupFileUnreachable } from './startupFile';
 
 async function fetchText(path: string): Promise<string> {
   // Relative to the app's root, not the address: a screen opened by a deep link (/category/3) must find them too.
@@ -52,7 +52,13 @@ async function main(): Promise<void> {
   const translation = initTranslation(fetchText, services.prefs);
   translation.catch(() => undefined);
   try {
-    const settings = await settingsLoad;
+    const settings = await settingsLoad.catch(async (error: unknown) => {
+      if (!(error instanceof StartupFileMalformed)) throw error;
+      // The broken file is named; the person may go on with the settings of the last good start.
+      releaseStartHero();
+      await new Promise<void>((resolve) => root.render(<ConfigErrorScreen error={error} onRetry={retry} onUseLastGood={resolve} />));
+      return error.lastGood as Awaited<typeof settingsLoad>;
+    });
     setConfig(settings);
     registerSecret(settings.subscriberApi.key);
     await translation;

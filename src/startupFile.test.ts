@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, settingsCopyWithoutKey } from './config';
 import { createMemoryPreferences } from './platform/prefs/memory';
-import { loadStartupFile, StartupFileUnreachable } from './startupFile';
+import { loadStartupFile, StartupFileMalformed, StartupFileUnreachable } from './startupFile';
 import { loopbackSettings } from '../tests/setup';
 
 const good = JSON.stringify(loopbackSettings('http://127.0.0.1:8787'));
@@ -34,6 +34,18 @@ describe('start-up files', () => {
     expect(failure).toBeInstanceOf(error);
     if (kind) expect((failure as StartupFileUnreachable).kind).toBe(kind);
     expect(copies.values.get('lastgood:config.json')).toBe(copy);
+  });
+
+  it('a fresh file with a bad member after a good start names the member and offers the kept settings', async () => {
+    const copies = createMemoryPreferences({ 'lastgood:config.json': other });
+    const bad = JSON.stringify({ ...JSON.parse(good), pushAppId: 5 });
+    const failure = await loadConfig(serving(bad), copies).catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(StartupFileMalformed);
+    const { reason, lastGood } = failure as StartupFileMalformed<{ catalogueBase: string }>;
+    expect(reason).toBeInstanceOf(ConfigError);
+    expect((reason as ConfigError).member).toBe('pushAppId');
+    expect(lastGood.catalogueBase).toBe('http://127.0.0.1:9999');
+    expect(copies.values.get('lastgood:config.json')).toBe(other);
   });
 
   it('a start from the kept copy has the settings but no access key, and the key is in no stored value', async () => {

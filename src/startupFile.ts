@@ -16,6 +16,23 @@ export class StartupFileUnreachable extends Error {
 
 export type FetchText = (path: string) => Promise<string>;
 
+/**
+ * A start-up file that arrived but is not good, while the last good one is
+ * kept: a broken deployment must be seen, not hidden behind the copy. The
+ * person may go on with `lastGood`.
+ */
+export class StartupFileMalformed<T = unknown> extends Error {
+  constructor(
+    readonly file: string,
+    /** Why the fresh file was refused (a ConfigError names its member). */
+    readonly reason: unknown,
+    readonly lastGood: T,
+  ) {
+    super(`${file} arrived malformed: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'StartupFileMalformed';
+  }
+}
+
 const COPY_PREFIX = 'lastgood:';
 
 /**
@@ -32,10 +49,14 @@ export async function loadStartupFile<T>(
   accept: (text: string) => T,
   /** How the kept copy is read and written, when it differs from the fresh file (secrets left out). */
   copyForm: { keep: (text: string) => string; accept: (text: string) => T } = { keep: (text) => text, accept },
+  /** Which refusals of a fresh file that arrived are shown (StartupFileMalformed) instead of giving way to the copy. */
+  shown: (reason: unknown) => boolean = () => false,
 ): Promise<{ value: T; fromCopy: boolean }> {
   let failure: unknown;
+  let arrived = false;
   try {
     const text = await fetchText(path);
+    arrived = true;
     const value = accept(text);
     // Kept after it proved good; a copy that cannot be written only costs the next offline start.
     await copies.set(COPY_PREFIX + path, copyForm.keep(text)).catch((error: unknown) => debugLog(`${path}: copy not kept`, error));
@@ -47,9 +68,10 @@ export async function loadStartupFile<T>(
   if (typeof kept !== 'string') throw failure;
   try {
     const value = copyForm.accept(kept);
+    if (arrived && shown(failure)) throw new StartupFileMalformed(path, failure, value);
     debugLog(`${path}: using the copy of the last start (${failure instanceof Error ? failure.message : String(failure)})`);
     return { value, fromCopy: true };
-  } catch {
-    throw failure;
+  } catch (error) {
+    throw error instanceof StartupFileMalformed ? error : failure;
   }
 }

@@ -1,5 +1,5 @@
 import { CONFIG_FILE, ConfigError } from '../../config';
-import { StartupFileUnreachable } from '../../startupFile';
+import { StartupFileMalformed, StartupFileUnreachable } from '../../startupFile';
 
 /** What went wrong, in the person's words: no network is not a broken file. */
 function describe(error: unknown): { headline: string; hint?: string } {
@@ -14,7 +14,18 @@ function describe(error: unknown): { headline: string; hint?: string } {
 }
 
 /** Shown instead of a blank page when a start-up file (settings, translation) cannot be had. */
-export function ConfigErrorScreen({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
+export function ConfigErrorScreen({
+  error: shown,
+  onRetry,
+  onUseLastGood,
+}: {
+  error: unknown;
+  onRetry?: () => void;
+  /** Offered when the last good settings are kept: the app starts with them. */
+  onUseLastGood?: () => void;
+}) {
+  // A malformed file after a good start is told as a first start tells it.
+  const error = shown instanceof StartupFileMalformed ? shown.reason : shown;
   const message = error instanceof Error ? error.message : String(error);
   const { headline, hint } = describe(error);
   return (
@@ -36,6 +47,11 @@ export function ConfigErrorScreen({ error, onRetry }: { error: unknown; onRetry?
         {error instanceof StartupFileUnreachable && onRetry && (
           <button type="button" className="config-error__retry" onClick={onRetry}>
             إعادة المحاولة
+          </button>
+        )}
+        {shown instanceof StartupFileMalformed && onUseLastGood && (
+          <button type="button" className="config-error__retry" onClick={onUseLastGood}>
+            المتابعة بآخر إعدادات صالحة
           </button>
         )}
         <p dir="ltr">
