@@ -182,6 +182,15 @@ export function settingsCopyWithoutKey(text: string): string {
 }
 
 /** The settings, fresh when the network allows, else those of the last good start. */
+function readsWithoutKey(text: string): boolean {
+  try {
+    parseConfigText(text, { keyOptional: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function loadConfig(fetchText: FetchText, copies: Preferences): Promise<AppConfig> {
   return (
     await loadStartupFile(
@@ -195,7 +204,8 @@ export async function loadConfig(fetchText: FetchText, copies: Preferences): Pro
       },
       // Settings with a bad member are shown, as on a first start, and the person may go on with the kept
       // ones; an answer that is no JSON at all (a Wi-Fi sign-in page) is no settings file: the copy serves.
-      (reason) => reason instanceof ConfigError && reason.member !== '(root)',
+      // The offline worker's own copy (served when the network fails) lacks only the key: not a broken file either.
+      (reason, text) => reason instanceof ConfigError && reason.member !== '(root)' && !readsWithoutKey(text),
     )
   ).value;
 }

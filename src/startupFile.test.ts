@@ -18,6 +18,8 @@ describe('start-up files', () => {
     { name: 'fresh file replaces the copy', copy: other, fetch: serving(good), base: 'http://127.0.0.1:8787', kept: settingsCopyWithoutKey(good) },
     { name: 'no network: the copy of the last start', copy: other, fetch: offline, base: 'http://127.0.0.1:9999', kept: other },
     { name: 'a fresh file that cannot be read gives way to the copy', copy: other, fetch: serving('<html>portal'), base: 'http://127.0.0.1:9999', kept: other },
+    // What the offline worker serves when the network fails: its copy without the key.
+    { name: "the offline worker's keyless copy gives way to the copy", copy: other, fetch: serving(settingsCopyWithoutKey(good)), base: 'http://127.0.0.1:9999', kept: other },
   ])('$name', async ({ copy, fetch, base, kept }) => {
     const copies = createMemoryPreferences(copy === undefined ? {} : { 'lastgood:config.json': copy });
     expect((await loadConfig(fetch, copies)).catalogueBase).toBe(base);

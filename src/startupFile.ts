@@ -50,13 +50,13 @@ export async function loadStartupFile<T>(
   /** How the kept copy is read and written, when it differs from the fresh file (secrets left out). */
   copyForm: { keep: (text: string) => string; accept: (text: string) => T } = { keep: (text) => text, accept },
   /** Which refusals of a fresh file that arrived are shown (StartupFileMalformed) instead of giving way to the copy. */
-  shown: (reason: unknown) => boolean = () => false,
+  shown: (reason: unknown, text: string) => boolean = () => false,
 ): Promise<{ value: T; fromCopy: boolean }> {
   let failure: unknown;
-  let arrived = false;
+  let arrived: string | undefined;
   try {
     const text = await fetchText(path);
-    arrived = true;
+    arrived = text;
     const value = accept(text);
     // Kept after it proved good; a copy that cannot be written only costs the next offline start.
     await copies.set(COPY_PREFIX + path, copyForm.keep(text)).catch((error: unknown) => debugLog(`${path}: copy not kept`, error));
@@ -68,7 +68,7 @@ export async function loadStartupFile<T>(
   if (typeof kept !== 'string') throw failure;
   try {
     const value = copyForm.accept(kept);
-    if (arrived && shown(failure)) throw new StartupFileMalformed(path, failure, value);
+    if (arrived !== undefined && shown(failure, arrived)) throw new StartupFileMalformed(path, failure, value);
     debugLog(`${path}: using the copy of the last start (${failure instanceof Error ? failure.message : String(failure)})`);
     return { value, fromCopy: true };
   } catch (error) {
