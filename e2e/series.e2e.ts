@@ -62,16 +62,19 @@ test.describe('series tab', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('series-tab') });
 
-    // Page 2 fails once: the next pull up asks for page 2 again.
+    // Page 2 fails once: the footer says so, and its retry asks for page 2 again without a scroll.
     let failures = 0;
     await page.route('**/api/series?page=2*', (route) => (failures++ === 0 ? route.fulfill({ status: 500, body: '{}' }) : route.fallback()));
     await pullUp(page);
     await expect.poll(() => requests.filter((search) => search.startsWith('?page=2')).length).toBe(1);
     await expectListed(page, 12);
-    await page.waitForTimeout(200);
-    await pullUp(page);
+    const failure = seriesTab(page).getByRole('alert');
+    await expect(failure).toContainText('تعذر التحميل');
+    await expect(seriesTab(page).getByText('يرجى الانتظار')).toHaveCount(0);
+    await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await expect.poll(() => requests.filter((search) => search.startsWith('?page=2')).length).toBe(2);
     await expectListed(page, 20);
+    await expect(failure).toHaveCount(0);
     // The empty page 3 ends paging: the footer goes.
     await pullUp(page);
     await expect.poll(() => requests.some((search) => search.startsWith('?page=3'))).toBe(true);

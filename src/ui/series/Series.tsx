@@ -19,6 +19,7 @@ import { ALL_LABEL, SeriesRepo } from '../../api/Series';
 import type { JsonMap } from '../../model/Series';
 import { ListOfSeries } from '../components/ListOfSeries';
 import { SeriesGrid } from '../components/SeriesGrid';
+import { FeedFailed } from '../components/FeedFailed';
 import { DotsSpinner } from '../components/Spinner';
 import { WidgetHeader } from '../components/WidgetHeader';
 import { useLaterDrawer } from '../drawer/LaterDrawer';
@@ -52,7 +53,7 @@ export function Series() {
   useStoreValue(MovieRepo, (store) => [store.notifications, store.readNotificationCount, store.user, store.categories]);
   const shown = usePageShown();
   const { drawer, openDrawer } = useLaterDrawer({ repo: movies, menuId: MENU_ID, contentId: CONTENT_ID, swipeEnabled: true });
-  // The last page taken into the list; a page that failed is asked again on the next pull up.
+  // The last page taken into the list; a page that failed is asked again by the footer's retry.
   const page = useRef(1);
   const [searchText, setSearchText] = useState('');
   const [chooser, setChooser] = useState<Chooser | null>(null);
@@ -63,19 +64,37 @@ export function Series() {
     return () => cancelAnimationFrame(frame);
   }, [repo]);
 
+  // The last next page asked failed: the footer says so with a retry instead of waiting for a scroll.
+  const [moreFailed, setMoreFailed] = useState(false);
+  // Counts the lists started over, so a next page's answer knows whether its list is still the one shown.
+  const lists = useRef(0);
+  const newList = () => {
+    lists.current += 1;
+    setMoreFailed(false);
+  };
   const restartedAt = (taken: boolean) => (page.current = taken ? 1 : 0);
 
   const refresh = async () => {
+    newList();
     setSearchText('');
     restartedAt(await repo.fetchseries(1));
   };
 
   const loadMore = async () => {
+    const list = lists.current;
     const next = page.current + 1;
-    if (await repo.fetchseries(next, { query: searchText })) page.current = next;
+    setMoreFailed(false);
+    const taken = await repo.fetchseries(next, { query: searchText }).catch((error: unknown) => {
+      reportUnhandled(error);
+      return false;
+    });
+    if (taken) page.current = next;
+    // A list started over meanwhile is not this page's failure.
+    else if (lists.current === list) setMoreFailed(true);
   };
 
   const submit = () => {
+    newList();
     startUnawaited(async () => restartedAt(await repo.fetchseries(1, { query: searchText })));
   };
 
@@ -86,6 +105,7 @@ export function Series() {
   };
 
   const chooseLanguage = (language?: JsonMap) => {
+    newList();
     if (language === undefined) {
       setSearchText('');
       startUnawaited(async () => restartedAt(await repo.selectlang(0, ALL_LABEL)));
@@ -96,6 +116,7 @@ export function Series() {
   };
 
   const chooseCategory = (category?: JsonMap) => {
+    newList();
     // "All categories" keeps the search text; "all languages" does not.
     const choice = category === undefined ? repo.selectcat(0, ALL_LABEL) : repo.selectcat(Number(category.id), String(category.name ?? ''));
     startUnawaited(async () => restartedAt(await choice));
@@ -160,7 +181,11 @@ export function Series() {
             <div className="series-screen__gap" />
             <WidgetHeader title="المضاف حديثا" body={<SeriesGrid items={seriesList} />} />
           </div>
-          {hasMore ? (
+          {hasMore && moreFailed ? (
+            <div className="movie-grid__footer">
+              <FeedFailed onRetry={() => startUnawaited(loadMore)} />
+            </div>
+          ) : hasMore ? (
             <IonInfiniteScroll
               threshold="60px"
               onIonInfinite={(event) => {
