@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DatabaseSync } from 'node:sqlite';
 import { expect, screenshotPath, test } from './fixtures';
 import { catalogue, moviesPage, openHome, store } from './helpers';
 import { offProviderNetwork } from './subscriberNetwork';
+import { storedRequests } from './viewerRequests';
 
 /**
  * A failed step says so and leaves its control usable: once the stand-in answers again,
@@ -130,14 +130,3 @@ test.describe('after a failure', () => {
     expect(await list.evaluate(async (element: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await element.getScrollElement()).scrollTop)).toBeGreaterThanOrEqual(scrolled - 1);
   });
 });
-
-function storedRequests(name: string): Array<{ type: string; name: string; username: string | null }> {
-  const file = process.env.E2E_STANDIN_DB;
-  if (!file) throw new Error('E2E_STANDIN_DB is not set (global setup did not run)');
-  const db = new DatabaseSync(file, { readOnly: true });
-  try {
-    return db.prepare('SELECT type, name, username FROM viewer_requests WHERE name = ? ORDER BY id').all(name) as unknown as Array<{ type: string; name: string; username: string | null }>;
-  } finally {
-    db.close();
-  }
-}

@@ -1,23 +1,11 @@
 import { seriousFindings } from './axe';
 import type { Page } from '@playwright/test';
-import { DatabaseSync } from 'node:sqlite';
 import { expect, screenshotPath, test } from './fixtures';
 import { openHome, moviesPage, store } from './helpers';
+import { storedRequests } from './viewerRequests';
 
 const form = (page: Page) => page.locator('.requestform:not(.ion-page-hidden)');
 const drawer = (page: Page) => page.getByTestId('app-drawer');
-
-/** The requests the stand-in has stored under this title. */
-function storedRequests(name: string): Array<{ type: string; name: string; username: string | null }> {
-  const file = process.env.E2E_STANDIN_DB;
-  if (!file) throw new Error('E2E_STANDIN_DB is not set (global setup did not run)');
-  const db = new DatabaseSync(file, { readOnly: true });
-  try {
-    return db.prepare('SELECT type, name, username FROM viewer_requests WHERE name = ? ORDER BY id').all(name) as unknown as Array<{ type: string; name: string; username: string | null }>;
-  } finally {
-    db.close();
-  }
-}
 
 async function signInAs(page: Page, username: string): Promise<void> {
   const movies = await store(page, 'MovieRepo');

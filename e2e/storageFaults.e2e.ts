@@ -1,36 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { store, storedFavouriteIds, writeStoredFile } from './helpers';
-
-/** Rows of the positions table as the database has them, and its own check. */
-async function database(page: Page): Promise<{ rows: Array<{ id: number; timetosart: string }>; integrity: string } | string> {
-  await page.waitForFunction(() => '__qirvane' in window);
-  const repo = await store(page, 'MovieRepo');
-  return repo.evaluate(async (movies) => {
-    if (movies.db === undefined) movies.getmocies();
-    try {
-      const db = await movies.db!.db;
-      const rows = (await db.query('SELECT id, timetosart FROM movietime ORDER BY id')) as Array<{ id: number; timetosart: string }>;
-      const [check] = await db.query('PRAGMA integrity_check');
-      return { rows, integrity: String(Object.values(check)[0]) };
-    } catch (error) {
-      return `${(error as Error).name} ${(error as { kind?: string }).kind ?? ''}`;
-    }
-  });
-}
-
-async function commitPositions(page: Page, positions: Array<[number, string]>): Promise<void> {
-  await page.waitForFunction(() => '__qirvane' in window);
-  const repo = await store(page, 'MovieRepo');
-  await repo.evaluate((movies, list) => {
-    for (const [id, position] of list) movies.addmovie(id, position);
-  }, positions);
-  // Durable before anything else happens: the rows are in the file.
-  await expect.poll(async () => {
-    const state = await database(page);
-    return typeof state === 'string' ? state : state.rows.length;
-  }).toBe(positions.length);
-}
+import { commitPositions, database } from './positionsDatabase';
+import { storedFavouriteIds, writeStoredFile } from './helpers';
 
 test.describe('storage faults', () => {
   test('a broken document store is reported and kept aside; the database and a fresh favourites list keep working', async ({ page }) => {
