@@ -157,6 +157,8 @@ test.describe('next episode', () => {
     await page.screenshot({ path: screenshotPath('series-next-episode-countdown') });
     // Held still from here, so a busy machine cannot skip a second between two looks.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    // A second may have ended on the way to the pause: let its frame show before the count is read.
+    await page.clock.runFor(50);
     const left = Number(await countdown.locator('.next-episode__seconds').textContent());
     expect(left).toBeGreaterThan(1);
     // A second at a time (and the frame the screen takes to set the next one): each shows one less.
