@@ -96,6 +96,8 @@ const screens: Screen[] = [
       await page.context().setGeolocation({ latitude: 33.3152, longitude: 44.3661 });
       await openHome(page);
       await page.getByRole('tab').nth(3).click();
+      // The nearest tower is found among the points the map has: wait until they are in.
+      await expect(tab(page, 'Map').locator('.leaflet-marker-icon').first()).toBeVisible();
       await page.locator('.google-maps__nearest--known').click();
       await expect(page.getByTestId('map-sheet-distance')).toBeVisible();
     },
