@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 /** A ring or a line as [longitude, latitude] pairs, with its bounding box. */
 export interface Shape {
@@ -33,6 +32,10 @@ function shapeOf(points: Array<[number, number]>): Shape {
   return { points, west, south, east, north };
 }
 
+// The topology and object types, as the topology reader takes them.
+type Topology = Parameters<typeof mesh>[0];
+type GeometryCollection = NonNullable<Parameters<typeof mesh>[1]>;
+
 type Position = number[];
 type Geometry = { type: string; coordinates: unknown };
 
@@ -55,7 +58,7 @@ let loaded: WorldShapes | undefined;
 export function worldShapes(): WorldShapes {
   if (loaded) return loaded;
   const file = createRequire(import.meta.url).resolve('world-atlas/countries-10m.json');
-  const topology = JSON.parse(readFileSync(file, 'utf8')) as Topology<{ land: GeometryCollection; countries: GeometryCollection }>;
+  const topology = JSON.parse(readFileSync(file, 'utf8')) as Topology & { objects: { land: GeometryCollection; countries: GeometryCollection } };
   const land = feature(topology, topology.objects.land) as unknown as { features: Array<{ geometry: Geometry }> };
   const borders = mesh(topology, topology.objects.countries, (a, b) => a !== b) as unknown as Geometry;
   loaded = {
