@@ -85,12 +85,12 @@ async function started(page: Page): Promise<void> {
 
 test.describe('download worker at start', () => {
   test('starts only with work: not on a start with no unfinished task, yes on one while a download is under way', async ({ page, faults }) => {
-    // A profile never seen: started once, to look at the task table.
+    const unfinishedNote = () => page.evaluate(() => localStorage.getItem('qirvane.downloads.unfinished'));
+    // A profile never seen, with no task table kept: nothing to look at.
     await page.goto('/');
     await started(page);
-    expect(await downloadWorkerRuns(page)).toBe(true);
-    // What it found is kept for the next start.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('qirvane.downloads.unfinished'))).toBe('false');
+    expect(await downloadWorkerRuns(page)).toBe(false);
+    expect(await unfinishedNote()).toBeNull();
 
     await page.reload();
     await started(page);
@@ -104,5 +104,12 @@ test.describe('download worker at start', () => {
     await page.reload();
     await started(page);
     expect(await downloadWorkerRuns(page)).toBe(true);
+
+    // The note lost while a table is kept: started once to look, and what it found is kept.
+    await page.evaluate(() => localStorage.removeItem('qirvane.downloads.unfinished'));
+    await page.reload();
+    await started(page);
+    expect(await downloadWorkerRuns(page)).toBe(true);
+    await expect.poll(unfinishedNote).toBe('true');
   });
 });

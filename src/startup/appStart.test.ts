@@ -119,12 +119,18 @@ describe('download worker at start', () => {
   }
 
   it.each([
-    { seen: false, started: false, asked: false, after: false },
-    { seen: true, started: true, asked: false, after: true },
+    { seen: false, noneKept: false, started: false, asked: false, after: false },
+    { seen: true, noneKept: false, started: true, asked: false, after: true },
+    // A table last seen unfinished is resumed, whatever the probe would say.
+    { seen: true, noneKept: true, started: true, asked: false, after: true },
     // Never seen on this profile: started once to find out; an empty table is remembered.
-    { seen: undefined, started: true, asked: true, after: false },
-  ])('task table last seen unfinished: $seen → worker started: $started', async ({ seen, started, asked, after }) => {
+    { seen: undefined, noneKept: false, started: true, asked: true, after: false },
+    { seen: undefined, noneKept: undefined, started: true, asked: true, after: false },
+    // Never seen and no table ever kept: nothing to look at, and nothing written a download asked meanwhile could lose.
+    { seen: undefined, noneKept: true, started: false, asked: false, after: null },
+  ])('task table last seen unfinished: $seen, none kept: $noneKept → worker started: $started', async ({ seen, noneKept, started, asked, after }) => {
     if (seen !== undefined) await env.platform.prefs.set(UNFINISHED_KEY, seen);
+    env.platform.downloader.noneKept = noneKept === undefined ? undefined : async () => noneKept;
     const spies = countedDownloader();
     expect(await startDownloadWorkerIfUnfinished()).toBe(started);
     expect(spies.initialize).toHaveBeenCalledTimes(started ? 1 : 0);

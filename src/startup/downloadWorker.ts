@@ -34,11 +34,14 @@ export function noteDownloadStatus(status: unknown): void {
 /**
  * The download worker is started only when it has work: a download asked (the downloader starts it
  * on its first call) or an unfinished task left from an earlier run, which it resumes as it starts.
- * A profile never seen by this check starts it once to find out.
+ * A profile never seen by this check starts it once to find out, unless the downloader can tell
+ * that no task table was ever kept.
  */
 export async function startDownloadWorkerIfUnfinished(): Promise<boolean> {
   const seen = await platform().prefs.get(UNFINISHED_KEY);
   if (seen === false) return false;
+  // Nothing is written here: a download asked meanwhile marks the table itself, and is never overwritten.
+  if (seen !== true && (await platform().downloader.noneKept?.())) return false;
   platform().downloader.initialize();
   if (seen !== true) await recordFromTable();
   return true;

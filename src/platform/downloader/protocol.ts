@@ -31,3 +31,5 @@ export const LEADER_LOCK = 'qirvane-downloader';
 export const PROGRESS_CHANNEL = 'downloading';
 /** The folder of downloaded files in the origin private file system. */
 export const DOWNLOADS_FOLDER = 'downloads';
+/** The task table's own database pool; its folder is made when the manager first opens the table. */
+export const TASK_POOL = { name: 'qirvane-downloads', directory: '.qirvane-downloads', initialCapacity: 6 } as const;

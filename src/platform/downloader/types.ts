@@ -48,6 +48,8 @@ export type ProgressMessage = [string, number, number];
 export interface Downloader {
   /** Starts the manager: unfinished tasks continue. Once at start; later calls do nothing. */
   initialize(): void;
+  /** Whether the manager never kept a task table on this device, told without starting it; absent where it cannot tell. */
+  noneKept?(): Promise<boolean>;
   /** Whether the platform lets the app keep downloaded files (asked every time). */
   requestStoragePermission(): Promise<boolean>;
   /** Where downloads are kept, as a display path. */

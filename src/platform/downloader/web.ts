@@ -1,5 +1,5 @@
 import { debugLog } from '../log';
-import { DOWNLOADS_FOLDER, PROGRESS_CHANNEL, type OperationName, type Operations, type WorkerCall, type WorkerReply } from './protocol';
+import { DOWNLOADS_FOLDER, PROGRESS_CHANNEL, TASK_POOL, type OperationName, type Operations, type WorkerCall, type WorkerReply } from './protocol';
 import { localStreamName, localStreamUrl, partType, STREAM_MIME_TYPE } from './localStream';
 import type { Downloader } from './types';
 
@@ -78,6 +78,15 @@ export function createWebDownloader(parts: WebDownloaderParts): Downloader {
   return {
     // The worker elects its manager and resumes unfinished tasks as soon as it runs.
     initialize: () => void ensureWorker(),
+    // Without the table's folder no download was ever asked here, so there is nothing to resume.
+    async noneKept() {
+      try {
+        await (await parts.storage.getDirectory()).getDirectoryHandle(TASK_POOL.directory);
+        return false;
+      } catch (error) {
+        return error instanceof DOMException && error.name === 'NotFoundError';
+      }
+    },
     async requestStoragePermission() {
       try {
         await parts.storage.getDirectory();

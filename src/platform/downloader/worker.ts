@@ -6,7 +6,7 @@ import { electManager, type Handle } from './election';
 import { DownloadManager } from './manager';
 import { hostGuardedFetch } from './mediaHosts';
 import { createPipedFiles } from './pipedFiles';
-import { CONTROL_CHANNEL, LEADER_LOCK, PROGRESS_CHANNEL, type WorkerCall, type WorkerReply } from './protocol';
+import { CONTROL_CHANNEL, LEADER_LOCK, PROGRESS_CHANNEL, TASK_POOL, type WorkerCall, type WorkerReply } from './protocol';
 import { TaskTable, TASK_DATABASE, taskSchema } from './table';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -20,7 +20,7 @@ function downloadingCallback(taskId: string, status: number, progress: number): 
 
 /** The task table in its own pool, apart from the app's database. */
 async function openTaskDatabase(): Promise<SqlDatabase> {
-  const { connection } = await createEngineOpener({ name: 'qirvane-downloads', directory: '.qirvane-downloads', initialCapacity: 6 }).open(
+  const { connection } = await createEngineOpener(TASK_POOL).open(
     TASK_DATABASE,
   );
   await prepareSchema(connection, taskSchema);
