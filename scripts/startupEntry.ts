@@ -19,7 +19,7 @@ export function startupEntry(): Plugin {
       order: 'post',
       handler(html, context) {
         if (context.server) {
-          return [{ tag: 'script', attrs: { type: 'module', src: `${base}${ENTRY}` }, injectTo: 'head-prepend' }];
+          return [{ tag: 'script', attrs: { type: 'module', async: true, src: `${base}${ENTRY}` }, injectTo: 'head-prepend' }];
         }
         const chunk = Object.values(context.bundle ?? {}).find(
           (output) => output.type === 'chunk' && output.isEntry && output.facadeModuleId?.replace(/\\/g, '/').endsWith(ENTRY),
@@ -27,7 +27,8 @@ export function startupEntry(): Plugin {
         if (!chunk) throw new Error(`${ENTRY} was not built`);
         const imports = chunk.type === 'chunk' ? chunk.imports : [];
         return [
-          { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `${base}${chunk.fileName}` }, injectTo: 'head-prepend' },
+          // Async: a deferred module would wait for the stylesheet, which shares the slow link with the bundle.
+          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${chunk.fileName}` }, injectTo: 'head-prepend' },
           // Its own imports at once, not one round trip later.
           ...imports.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head-prepend' as const })),
         ];

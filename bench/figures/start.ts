@@ -34,7 +34,7 @@ interface Load {
   resources: Resource[];
 }
 
-async function coldLoad(browser: Browser, url: string, profile: LinkProfile | undefined): Promise<Load> {
+export async function coldLoad(browser: Browser, url: string, profile: LinkProfile | undefined): Promise<Load> {
   // A fresh context is a cold visit: empty HTTP cache, new connections, no service worker.
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {

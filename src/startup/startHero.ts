@@ -37,10 +37,15 @@ export function showStartHero(win: Window, url: string): void {
   image.addEventListener(
     'load',
     () => {
-      if (released) return;
-      doc.body.prepend(image);
-      // Drawn once the frame after the one that takes it in has started: by then it has been painted.
-      win.requestAnimationFrame(() => win.setTimeout(markDrawn));
+      const put = () => {
+        if (released) return;
+        doc.body.prepend(image);
+        // Drawn once the frame after the one that takes it in has started: by then it has been painted.
+        win.requestAnimationFrame(() => win.setTimeout(markDrawn));
+      };
+      // The module runs as soon as it is in, which may be before the page's body has been read.
+      if (doc.body) put();
+      else doc.addEventListener('DOMContentLoaded', put, { once: true });
     },
     { once: true },
   );

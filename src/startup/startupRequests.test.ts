@@ -9,6 +9,7 @@ import {
   DEFAULT_TRANSLATION_TABLE,
   HOME_REQUESTS,
   releaseStartupRequests,
+  resetStartupRequestsForTests,
   SETTINGS_FILE,
   startStartupRequests,
   takeStartupFile,
@@ -35,7 +36,7 @@ afterAll(() => {
 beforeEach(() => {
   loopback.reset();
   started = 0;
-  releaseStartupRequests();
+  resetStartupRequestsForTests();
   env = installStoreTest(loopback);
 });
 /** Once every request sent has reached the loopback, it forgets them. */
@@ -45,7 +46,7 @@ async function settleAndReset() {
   started = 0;
 }
 afterEach(async () => {
-  releaseStartupRequests();
+  resetStartupRequestsForTests();
   await settleAndReset();
 });
 
@@ -228,6 +229,13 @@ describe('start-up requests', () => {
     expect(await (await takeStartupFile(SETTINGS_FILE)!).json()).toEqual({ catalogueBase: loopback.base });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(loopback.requests.filter((request) => request.path.startsWith('/api/'))).toHaveLength(0);
+  });
+
+  it('send nothing at all when the app asked for its files first', async () => {
+    expect(takeStartupFile(SETTINGS_FILE)).toBeUndefined();
+    startEarly();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loopback.requests).toHaveLength(0);
   });
 
   it('send nothing to the catalogue when the settings are unreadable', async () => {

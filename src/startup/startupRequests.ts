@@ -33,6 +33,11 @@ interface Pending {
 }
 
 const pending: Pending = { files: new Map(), responses: new Map() };
+/**
+ * The app asked for its files: the early module, loaded on its own, came too late to help and
+ * would only ask twice (a page served from the cache may run the bundle first).
+ */
+let appAsked = false;
 /** Counts the releases: a start whose settings arrive after one asks for nothing more. */
 let releases = 0;
 
@@ -119,6 +124,7 @@ function warmPictures(path: string, response: Promise<Response>, env: StartupEnv
  * over through its own client, which logs, validates and reads them as usual.
  */
 export function startStartupRequests(env: StartupEnvironment): void {
+  if (appAsked) return;
   const file = (path: string) => env.fetch(new URL(path, env.appRoot).href, {});
   const settings = file(SETTINGS_FILE);
   pending.files.set(SETTINGS_FILE, settings);
@@ -162,6 +168,7 @@ export function startStartupRequests(env: StartupEnvironment): void {
 
 /** The early answer for an app file, once, for the app to read as its own; undefined when none was sent. */
 export function takeStartupFile(path: string): Promise<Response> | undefined {
+  appAsked = true;
   const file = pending.files.get(path);
   pending.files.delete(path);
   return file;
@@ -187,4 +194,10 @@ export function releaseStartupRequests(): void {
   pending.files.clear();
   pending.responses.clear();
   firstRowDraws = undefined;
+}
+
+/** Tests: back to a page whose app has asked for nothing yet. */
+export function resetStartupRequestsForTests(): void {
+  releaseStartupRequests();
+  appAsked = false;
 }
