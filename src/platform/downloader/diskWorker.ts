@@ -8,7 +8,7 @@ const files = createOpfsFiles(async () => (await navigator.storage.getDirectory(
 
 interface OpenFile {
   writer: SyncFileWriter;
-  /** After a failed write nothing later is written, so no hole is left behind it. */
+  /** After a failed write or truncate nothing later is written, so no hole or stale tail is left behind it. */
   failure?: { name: string; message: string };
 }
 const open = new Map<number, OpenFile>();
@@ -32,22 +32,19 @@ function onFile(call: Extract<DiskCall, { file: number }>): number | undefined {
       return entry.writer.size();
   }
   if (entry.failure !== undefined) throw Object.assign(new Error(entry.failure.message), { name: entry.failure.name });
-  switch (call.op) {
-    case 'write':
-      try {
-        entry.writer.write(new Uint8Array(call.buffer, call.offset, call.length), call.at);
-      } catch (error) {
-        entry.failure = failureOf(error);
-        throw error;
-      }
-      return undefined;
-    case 'truncate':
-      entry.writer.truncate(call.size);
-      return undefined;
-    case 'flush':
-      entry.writer.flush();
-      return undefined;
+  if (call.op === 'flush') {
+    entry.writer.flush();
+    return undefined;
   }
+  // Neither is waited for by the sender: a failure refuses every later call instead.
+  try {
+    if (call.op === 'write') entry.writer.write(new Uint8Array(call.buffer, call.offset, call.length), call.at);
+    else if (call.op === 'truncate') entry.writer.truncate(call.size);
+  } catch (error) {
+    entry.failure = failureOf(error);
+    throw error;
+  }
+  return undefined;
 }
 
 async function openOrRemove(call: Extract<DiskCall, { diskName: string }>): Promise<number | undefined> {
@@ -55,6 +52,7 @@ async function openOrRemove(call: Extract<DiskCall, { diskName: string }>): Prom
     await files.remove(call.diskName);
     return undefined;
   }
+  if (call.op === 'sizeOf') return files.sizeOf(call.diskName);
   const file = nextFile++;
   open.set(file, { writer: await files.openWriter(call.diskName) });
   return file;
@@ -67,7 +65,7 @@ scope.onmessage = (event: MessageEvent<DiskCall>) => {
   const reply = (message: DiskReply) => scope.postMessage({ ...message, buffer }, buffer === undefined ? [] : [buffer]);
   const succeed = (value: number | undefined) => reply({ id: call.id, ok: true, value });
   const fail = (error: unknown) => reply({ id: call.id, ok: false, ...failureOf(error) });
-  if (call.op === 'open' || call.op === 'remove') {
+  if ('diskName' in call) {
     openOrRemove(call).then(succeed, fail);
     return;
   }

@@ -1,6 +1,7 @@
 /** One file being written; offsets are explicit so a resumed write lands where the bytes stopped. */
 export interface FileWriter {
   size(): number | Promise<number>;
+  /** May end later, as `write` does. */
   truncate(size: number): void | Promise<void>;
   /** An empty block of `size` bytes to gather the next write in; may wait until one comes back from the disk. */
   block(size: number): Uint8Array | Promise<Uint8Array>;
@@ -21,6 +22,8 @@ export interface DownloadFiles {
   openWriter(diskName: string): Promise<FileWriter>;
   /** Removes the file; a missing file is not an error. */
   remove(diskName: string): Promise<void>;
+  /** The file's length on disk without opening it for writing; undefined when there is no such file. */
+  sizeOf(diskName: string): Promise<number | undefined>;
 }
 
 /** For writers that write at once: one block, handed out again after each write. */
@@ -62,6 +65,9 @@ export function createMemoryFiles() {
     },
     async remove(diskName) {
       contents.delete(diskName);
+    },
+    async sizeOf(diskName) {
+      return contents.get(diskName)?.length;
     },
   };
   return files;

@@ -58,5 +58,13 @@ export function createOpfsFiles(folder: () => Promise<FileSystemDirectoryHandle>
         if ((error as { name?: unknown }).name !== 'NotFoundError') throw error;
       }
     },
+    async sizeOf(diskName) {
+      try {
+        return (await (await (await folder()).getFileHandle(diskName)).getFile()).size;
+      } catch (error) {
+        if ((error as { name?: unknown }).name === 'NotFoundError') return undefined;
+        throw error;
+      }
+    },
   };
 }

@@ -175,7 +175,7 @@ export async function runTransfer(options: TransferOptions): Promise<TransferEnd
   } else if (response.status === 200) {
     // Range ignored, or the file changed since the bytes on disk: everything again from 0.
     offset = 0;
-    await writer.truncate(0);
+    if (from > 0) await writer.truncate(0);
     state.received = 0;
     state.total = wholeLength(response.headers);
     state.validator = validatorOf(response.headers);
