@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { storedParts } from './downloadHelpers';
 import { DEFAULT_SUBTITLES_LABEL } from '../src/platform/player/shakaConfig';
@@ -22,9 +22,14 @@ export async function watchFailures(page: Page): Promise<() => Promise<string[]>
   return () => page.evaluate(() => (window as unknown as { __failedDownloads: string[] }).__failedDownloads);
 }
 
+/** The subtitle text on screen in the player's own text box, '' when none shows. */
+export const shownCue = (player: Locator) =>
+  player.locator('.shaka-text-container').evaluate((box) => ((box as HTMLElement).checkVisibility() ? (box as HTMLElement).innerText.trim() : ''));
+
 /**
- * With the network off, `open` starts the stored stream: the picture moves and,
- * the stored Arabic subtitles are offered in the player's menu and can be chosen.
+ * With the network off, `open` starts the stored stream: the picture moves and
+ * the stored Arabic subtitles show from the start. A choice in the menu holds:
+ * the player's own empty entry, once listed, does not take over.
  */
 export async function playsOfflineWithSubtitles(page: Page, context: BrowserContext, open: () => Promise<void>): Promise<void> {
   await context.setOffline(true);
@@ -32,26 +37,42 @@ export async function playsOfflineWithSubtitles(page: Page, context: BrowserCont
     await open();
     const player = page.getByTestId('download-player');
     const video = player.locator('video');
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    const time = () => video.evaluate((element: HTMLVideoElement) => element.currentTime);
+    await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.5);
     if (await page.evaluate(() => document.fullscreenElement !== null)) await page.evaluate(() => document.exitFullscreen());
-    const chooseArabic = async () => {
+    // The clip is short: it may have played to its end while the test worked.
+    const playFrom = (at: number) =>
+      video.evaluate((element: HTMLVideoElement, seconds) => {
+        element.currentTime = seconds;
+        return element.play();
+      }, at);
+    const cue = /^مقطع تجريبي رقم \d$/;
+    await expect.poll(() => shownCue(player), { timeout: 10_000 }).toMatch(cue);
+    // Drawn on the page in our style, not by the element's own text tracks.
+    expect(await video.evaluate((element: HTMLVideoElement) => [...element.textTracks].filter((track) => track.mode === 'showing').length)).toBe(0);
+
+    const menu = player.locator('.shaka-text-languages');
+    const openMenu = async () => {
       const captions = player.locator('.shaka-overflow-menu button.shaka-caption-button');
       if (!(await captions.isVisible())) await player.locator('.shaka-overflow-menu-button').click();
       await captions.click();
-      // The player adds its own empty subtitles entry once playing, and selects it: a choice made before would be undone.
-      await expect(player.locator('.shaka-text-languages button', { hasText: DEFAULT_SUBTITLES_LABEL })).toHaveCount(1, { timeout: 20_000 });
-      await player.locator('.shaka-text-languages button', { hasText: 'العربية' }).click();
-      // The clip is short: it may have played to its end while the menu was worked.
-      await video.evaluate((element: HTMLVideoElement) => {
-        element.currentTime = 1;
-        return element.play();
-      });
     };
-    // The stored subtitles are offered and can be chosen offline. Whether a cue then shows is not checked here:
-    // the player may undo the choice while it sets up its own tracks, which makes a cue check fail at random.
-    await chooseArabic();
-    const before = await video.evaluate((element: HTMLVideoElement) => element.currentTime);
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 10_000 }).toBeGreaterThan(before);
+    await openMenu();
+    const ownEntry = menu.locator('button', { hasText: DEFAULT_SUBTITLES_LABEL });
+    await expect(ownEntry).toHaveCount(1);
+    await expect(menu.locator('button[aria-checked="true"]')).toHaveText(/العربية/);
+    await ownEntry.click();
+    await playFrom(0.5);
+    // Seconds of playback over several cues' times, and none shows.
+    await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(4.5);
+    expect(await shownCue(player)).toBe('');
+
+    await openMenu();
+    await menu.locator('button', { hasText: 'العربية' }).click();
+    await playFrom(0.5);
+    await expect.poll(() => shownCue(player), { timeout: 10_000 }).toMatch(cue);
+    await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(4.5);
+    await expect.poll(() => shownCue(player), { timeout: 10_000 }).toMatch(cue);
   } finally {
     await context.setOffline(false);
   }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectWholeStream, playsOfflineWithSubtitles, watchFailures } from './downloadStreamSteps';
+import { expectWholeStream, playsOfflineWithSubtitles, shownCue, watchFailures } from './downloadStreamSteps';
 import { expect, screenshotPath, setFault, test } from './fixtures';
 import { queueDownload, sourceStream, storedNames, storedParts, taskLists, waitForComplete } from './downloadHelpers';
 import { findMovie, openHome } from './helpers';
@@ -28,6 +28,11 @@ test.describe('stream downloads', () => {
     await playsOfflineWithSubtitles(page, context, () =>
       page.getByRole('list', { name: 'الافلام' }).getByRole('button', { name: movie.name, exact: true }).click(),
     );
+    const player = page.getByTestId('download-player');
+    await page.keyboard.press('Escape');
+    await expect(player.locator('.shaka-overflow-menu, .shaka-text-languages')).toHaveCount(2);
+    await expect(player.locator('.shaka-overflow-menu:visible, .shaka-text-languages:visible')).toHaveCount(0);
+    await expect.poll(() => shownCue(player)).toMatch(/مقطع تجريبي/);
     await page.screenshot({ path: screenshotPath('downloads-stream-offline') });
   });
 

@@ -131,9 +131,20 @@ test.describe('movie player', () => {
         const labels = await submenu.locator('button').evaluateAll((buttons) => buttons.map((button) => button.textContent ?? ''));
         expect(labels.some((label) => label.includes('الترجمة الافتراضية'))).toBe(true);
         expect(labels.some((label) => label.includes('العربية'))).toBe(true);
+        // The player's own empty entry is the one chosen at first.
+        await expect(submenu.locator('button[aria-checked="true"]')).toHaveText(/الترجمة الافتراضية/);
       }
       await submenu.locator('.shaka-back-to-overflow-button').click();
     }
+    // The viewer's choice of the stream's Arabic subtitles shows, and stays as playback goes on.
+    await page.locator('.play .shaka-overflow-menu').getByRole('button', { name: 'الترجمة والشرح' }).click();
+    await page.locator('.play .shaka-text-languages button', { hasText: 'العربية' }).click();
+    const cue = () =>
+      page.locator('.play .shaka-text-container').evaluate((box) => ((box as HTMLElement).checkVisibility() ? (box as HTMLElement).innerText.trim() : ''));
+    await expect.poll(cue, { timeout: 10_000 }).toMatch(/^مقطع تجريبي رقم \d$/);
+    const chosenAt = await videoTime(page);
+    await watchUntil(page, chosenAt + 4.5);
+    await expect.poll(cue, { timeout: 10_000 }).toMatch(/^مقطع تجريبي رقم \d$/);
   });
 
   test('a video that cannot be played shows the error and plays after retry', async ({ page }) => {

@@ -202,9 +202,15 @@ export async function createShakaPlayer(options: PlayerOptions, firstFetch?: Fir
   options.host.append(container);
 
   const player = new shaka.Player();
+  // Subtitles are drawn in the player's own box, in our style, from the first load on:
+  // without it they go to the element's own text tracks until the controls are built.
+  player.setVideoContainer(container);
   // A plain file plays through the element itself: no media source to set up for it.
   await player.attach(video, needsMediaSource(options.url, options.mimeType));
   player.configure(playerConfig);
+  if (options.subtitlesLanguage !== undefined) {
+    player.configure({ preferredText: [{ language: options.subtitlesLanguage, role: '', format: '', forced: false }] });
+  }
 
   // The controls are a long task to build: the picture comes first, the controls just after it,
   // or at once when the viewer reaches for them before the picture is there.
@@ -273,6 +279,7 @@ export async function createShakaPlayer(options: PlayerOptions, firstFetch?: Fir
     }
   };
 
+  /** The movie's own empty entry, chosen unless subtitles already are (the viewer's choice, or the stream's preferred ones). */
   const addDefaultSubtitles = async () => {
     const track = await player.addTextTrackAsync(
       EMPTY_SUBTITLES_URI,
@@ -282,6 +289,7 @@ export async function createShakaPlayer(options: PlayerOptions, firstFetch?: Fir
       undefined,
       DEFAULT_SUBTITLES_LABEL,
     );
+    if (destroyed || player.getTextTracks().some((text) => text.active)) return;
     player.selectTextTrack(track);
   };
 
@@ -312,6 +320,8 @@ export async function createShakaPlayer(options: PlayerOptions, firstFetch?: Fir
       return;
     }
     if (destroyed) return;
+    // Listed at once, before the viewer can reach the menu; only the movie player has an entry of its own.
+    const ownEntry = kind === 'movie' ? addDefaultSubtitles().catch(() => undefined) : undefined;
     const shown = ui ? undefined : firstMovingFrame(video);
     const playing = await startPlaying();
     // Full screen once, as playback starts; a reload or another episode keeps the view the viewer chose.
@@ -324,8 +334,7 @@ export async function createShakaPlayer(options: PlayerOptions, firstFetch?: Fir
       if (destroyed) return;
       controls();
     }
-    // Only the movie player lists a subtitles entry of its own.
-    if (kind === 'movie') await addDefaultSubtitles().catch(() => undefined);
+    await ownEntry;
   };
 
   // Loading goes on after the player is handed over; an early error is replayed to late listeners.

@@ -19,6 +19,8 @@ export interface PlayerOptions {
   mimeType?: string;
   /** A stored stream: answers every address under `url` from local storage instead of the network. */
   localParts?: (url: string) => Promise<Blob>;
+  /** The stream's subtitles in this language show from the start, when it has them; otherwise none show until chosen. */
+  subtitlesLanguage?: string;
 }
 
 export interface VideoPlayer {

@@ -28,7 +28,14 @@ export function PlayDownload() {
       const file = await services.downloader.open(taskId);
       release = file.release;
       if (closed) return release();
-      const created = await services.player.create({ host: element, url: file.url, mimeType: file.mimeType, localParts: file.part });
+      // A stored stream keeps the Arabic subtitles it was downloaded with: they show from the start.
+      const created = await services.player.create({
+        host: element,
+        url: file.url,
+        mimeType: file.mimeType,
+        localParts: file.part,
+        subtitlesLanguage: 'ar',
+      });
       if (closed) {
         await created.destroy();
         return release();
