@@ -18,6 +18,7 @@ import { startApp } from './startup/appStart';
 import { releaseStartHero, releaseUnlessClaimed, startHeroDrawn } from './startup/startHero';
 import { releaseStartupRequests, takeStartupFile } from './startup/startupRequests';
 import { ConfigErrorScreen } from './ui/common/ConfigErrorScreen';
+import { afterBackgroundHolds } from './ui/backgroundHold';
 import { afterFirstScreen } from './ui/firstScreen';
 import { MyApp } from './ui/MyApp';
 import { preloadScreens } from './ui/routeTable';
@@ -86,8 +87,11 @@ async function main(): Promise<void> {
   requestAnimationFrame(releaseUnlessClaimed);
   // None of these may share the link with the first screen; its precache alone is megabytes.
   afterFirstScreen(() => {
-    registerServiceWorker();
-    void import('./ui/components/fontsBold');
+    // Nor with a player's start on the screen opened first: the precache waits for it.
+    afterBackgroundHolds(() => {
+      registerServiceWorker();
+      void import('./ui/components/fontsBold');
+    });
     preloadScreens();
     releaseStartupRequests();
   });

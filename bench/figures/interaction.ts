@@ -108,6 +108,10 @@ interface TapEvent {
   name: string;
   duration: number;
   startTime: number;
+  /** from the input to its handlers' start: what the main thread was busy with when the tap came */
+  delay: number;
+  /** the handlers themselves */
+  processing: number;
 }
 
 /** Collects the Event Timing entries of the next interaction; `__tapReported` settles once its click is in. */
@@ -117,7 +121,7 @@ const observeTap = `(() => {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (!entry.interactionId) continue;
-        window.__events.push({ name: entry.name, duration: entry.duration, startTime: entry.startTime });
+        window.__events.push({ name: entry.name, duration: entry.duration, startTime: entry.startTime, delay: entry.processingStart - entry.startTime, processing: entry.processingEnd - entry.processingStart });
         if (entry.name === 'click') resolve();
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: true });
@@ -177,7 +181,7 @@ export async function measureTap(browser: Browser, base: string, cpu: number, su
       figures: { [`tap_inp_ms${suffix}`]: inp, [`tap_inp_over_bare${suffix}`]: round(inp / bare) },
       detail: {
         [`tap${suffix}`]: {
-          events: events.map(({ name, duration }) => ({ name, duration })),
+          events: events.map(({ name, duration, delay, processing }) => ({ name, duration, delay: round(delay, 0), processing: round(processing, 0) })),
           toDetailsFrameMs: events.length > 0 && Number.isFinite(detailsFrame) ? round(detailsFrame - tappedAt) : 'not reported',
           bareMs: bare,
         },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterBackgroundHolds, HOLD_LIMIT_MS, holdBackground, releaseBackground, resetBackgroundHoldsForTests } from './backgroundHold';
+import { afterBackgroundHolds, backgroundUnheld, HOLD_LIMIT_MS, holdBackground, releaseBackground, resetBackgroundHoldsForTests } from './backgroundHold';
+import { preloadInLanes } from './preloadInLanes';
 
 afterEach(() => {
   resetBackgroundHoldsForTests();
@@ -53,5 +54,30 @@ describe('background holds', () => {
         resolve();
       }),
     );
+  });
+
+  it('loads fetched ahead in lanes start no new file while a hold is on, and go on once it ends', async () => {
+    const started: number[] = [];
+    const finish: Array<() => void> = [];
+    const loads = [0, 1, 2, 3].map((index) => () =>
+      backgroundUnheld().then(
+        () =>
+          new Promise<void>((resolve) => {
+            started.push(index);
+            finish.push(resolve);
+          }),
+      ),
+    );
+    const all = preloadInLanes(loads, 2);
+    await vi.waitFor(() => expect(started).toEqual([0, 1]));
+    // The tapped screen's player starts: what is under way goes on, nothing new starts.
+    holdBackground('playback:3');
+    finish.forEach((done) => done());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(started).toEqual([0, 1]);
+    releaseBackground('playback:3');
+    await vi.waitFor(() => expect(started).toEqual([0, 1, 2, 3]));
+    finish.forEach((done) => done());
+    await all;
   });
 });

@@ -1,5 +1,5 @@
 /**
- * Work that can wait (opening the database: its engine is 360 KB) holds back
+ * Work that can wait (opening the database: its engine is 360 KB; other screens' code) holds back
  * while the open screen loads what the subscriber is waiting for: a details
  * screen's player code, a playback's first segments. Each hold ends when its
  * owner says, or by itself after a limit.
@@ -41,6 +41,11 @@ export function releaseBackground(key: string): void {
 export function afterBackgroundHolds(task: Task): void {
   if (holds.size === 0) task();
   else waiting.push(task);
+}
+
+/** Settles at once when nothing holds, otherwise once the last hold ends. */
+export function backgroundUnheld(): Promise<void> {
+  return new Promise((resolve) => afterBackgroundHolds(resolve));
 }
 
 /** Tests: back to a fresh start. */

@@ -1,5 +1,6 @@
 import type { ComponentType, ReactElement } from 'react';
 import { App } from './App';
+import { backgroundUnheld } from './backgroundHold';
 import { ScreenCodeFailed } from './CodeFailed';
 import { lazyPlay } from './play/lazyPlay';
 import { preloadable } from './preloadable';
@@ -42,7 +43,8 @@ const HlsAudioPage = screen(() => import('./playtv/HlsAudioPage'));
 /** Fetches every screen's code without showing it, so a later tap does not wait for the network. */
 export function preloadScreens(): void {
   void preloadInLanes(
-    lazyScreens.map((lazy) => () => lazy.preload()),
+    // Each waits while the open screen loads what the subscriber waits for (a player's code, its first segments).
+    lazyScreens.map((lazy) => () => backgroundUnheld().then(() => lazy.preload())),
     PRELOAD_LANES,
   );
 }
