@@ -4,7 +4,8 @@ import { platform } from '../platform';
 import type { DocumentStore } from '../platform/docstore/types';
 import { debugLog } from '../platform/log';
 import { DBHelper } from './dbhelper';
-import { changeStoredList, FAVOURITES_STORE, readStoredList, storedListOrAside, toStoredList, type FavouriteChange } from './favstore';
+import { documentJournal, type DocumentChange } from './documentJournal';
+import { FAVOURITES_STORE, readStoredList, storedListOrAside, toStoredList, type FavouriteChange } from './favstore';
 import { positionJournal } from './positionJournal';
 import { positionsCopy } from './positionsCopy';
 import type { StoreBase } from './storeMixin';
@@ -49,14 +50,14 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
       // Taken now, so each write stores the list as of the change that started it.
       const value = toStoredList(list);
       const store = favouritesStore();
-      if (!(await store.ready())) return;
+      if (!(await documentJournal.ready(FAVOURITES_STORE, store))) return;
       void store.setItem(name, value).catch((error: unknown) => debugLog(`savetostorage ${name}: not stored:`, message(error)));
       debugLog('saved');
     }
 
     async getfromstorage(name: string): Promise<unknown> {
       const store = favouritesStore();
-      if (!(await store.ready())) return null;
+      if (!(await documentJournal.ready(FAVOURITES_STORE, store))) return null;
       return store.getItem(name);
     }
 
@@ -67,7 +68,7 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
     async getfav(): Promise<void> {
       this.followOtherTabs();
       const store = favouritesStore();
-      const stored = (await store.ready()) ? await storedListOrAside(store, FAVOURITES_MEMBER) : null;
+      const stored = (await documentJournal.ready(FAVOURITES_STORE, store)) ? await storedListOrAside(store, FAVOURITES_MEMBER) : null;
       this.favourites = [];
       if (stored === null) return;
       const { movies, firstError } = readFavourites(stored);
@@ -94,14 +95,12 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
       void this.storeFavourite(movie, change);
     }
 
+    /** Noted in the journal before its turn ends, then stored; the hearts then show what is stored. */
     private async storeFavourite(movie: Moviemodal, change: FavouriteChange): Promise<void> {
       const store = favouritesStore();
-      if (!(await store.ready())) return;
-      const written = movie.toJson();
+      const noted: DocumentChange = change === 'add' ? { kind: 'add', id: movie.id, record: movie.toJson() } : { kind: 'remove', id: movie.id };
       try {
-        // A stored value that is no list goes aside first: the change must not replace it unkept.
-        await storedListOrAside(store, FAVOURITES_MEMBER);
-        await store.update(FAVOURITES_MEMBER, (stored) => changeStoredList(stored, movie.id, written, change));
+        if (!(await documentJournal.write(FAVOURITES_STORE, store, FAVOURITES_MEMBER, noted))) return;
         debugLog('saved');
       } catch (error) {
         debugLog('addtofav: not stored:', message(error));
@@ -148,18 +147,17 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
       let stored: MoviestartModal[] = [];
       let fromDatabase = false;
       try {
-        // Positions a closed tab journalled reach the database first.
-        for (const { id, position } of positionJournal.pending()) {
-          await db.addmovie(new MoviestartModal(id, position));
-          positionJournal.settled(id, position);
-        }
+        // Open first: the journal's lock is held only while its positions are written.
+        await db.db;
+        // Positions a closed or killed tab journalled reach the database first.
+        await positionJournal.replay((id, position) => db.addmovie(new MoviestartModal(id, position)).then(() => undefined));
         stored = await db.getmovietimes();
         fromDatabase = true;
       } catch (error) {
         debugLog('resume positions: database unavailable, using what this device journalled:', message(error));
       }
       // A position whose write has not finished yet is newer than the row read.
-      const journalled = positionJournal.pending().map(({ id, position }) => new MoviestartModal(id, position));
+      const journalled = (await positionJournal.pending()).map(({ id, position }) => new MoviestartModal(id, position));
       this.resumePositions = latestPerId([...stored, ...journalled]);
       // Without the database the copy, which may hold more, stays as it is.
       if (fromDatabase) positionsCopy.replace(this.resumePositions);
@@ -185,7 +183,7 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
       if (copy) return copy;
       if (!(await platform().sqlite.noneKept?.())) return undefined;
       // A first start: nothing stored but what this device journalled and this tab added.
-      const journalled = positionJournal.pending().map(({ id, position }) => new MoviestartModal(id, position));
+      const journalled = (await positionJournal.pending()).map(({ id, position }) => new MoviestartModal(id, position));
       return latestPerId([...journalled, ...this.resumePositions]);
     }
 
@@ -209,16 +207,23 @@ export function withFavourites<TBase extends StoreBase>(Base: TBase) {
     }
 
     /**
-     * Journalled synchronously first: a tab closed now never finishes the
-     * database write, and the next start applies the journal instead.
+     * Journalled at once and durably, and written to the database at the
+     * same time (durable there on its own ack when the worker is free): a tab
+     * closed or a browser killed before the database write finishes leaves
+     * the position in the journal, and the next start writes it. Its notes go
+     * once both the journal and the database have it.
      */
     private keepPosition(db: DBHelper, id: number, position: string): void {
-      positionJournal.note(id, position);
+      const noted = positionJournal.note(id, position);
       positionsCopy.put(id, position);
-      db.addmovie(new MoviestartModal(id, position)).then(
-        () => positionJournal.settled(id, position),
-        (error: unknown) => debugLog('resume position kept for the next start:', message(error)),
-      );
+      const written = db.addmovie(new MoviestartModal(id, position));
+      noted.catch((error: unknown) => debugLog('resume position not journalled durably:', message(error)));
+      void Promise.allSettled([noted, written])
+        .then(async () => {
+          await written;
+          await positionJournal.settled(id, position);
+        })
+        .catch((error: unknown) => debugLog('resume position kept for the next start:', message(error)));
     }
   };
 }

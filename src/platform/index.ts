@@ -3,7 +3,7 @@ import type { PageCopies } from './copies/types';
 import type { DocumentProblemSource } from './docstore/problems';
 import type { OpenDocumentStore } from './docstore/types';
 import type { LocationService } from './location/types';
-import type { SyncJournal } from './journal/types';
+import type { DurableJournal, SyncJournal } from './journal/types';
 import type { LockService } from './locks/types';
 import type { Downloader } from './downloader/types';
 import type { AppNavigator, ScreenHost } from './navigation/types';
@@ -34,6 +34,7 @@ export interface Platform {
   locks: LockService;
   broadcast: BroadcastService;
   journal: SyncJournal;
+  durableJournal: DurableJournal;
   copies: PageCopies;
   downloader: Downloader;
   secure: SecureStore;

@@ -8,7 +8,9 @@ import { createMemoryFlashMessages } from './flash/memory';
 import { createMemoryLinkOpener } from './links/memory';
 import { createMemoryLocation } from './location/memory';
 import { createDocumentProblems } from './docstore/problems';
+import { createMemoryDurableJournal } from './journal/durableMemory';
 import { createMemoryJournal } from './journal/memory';
+import type { DurableNote } from './journal/types';
 import { createMemoryLocks } from './locks/memory';
 import type { LockService } from './locks/types';
 import { createMemoryDownloader } from './downloader/memory';
@@ -27,6 +29,8 @@ export interface MemoryPlatformOptions {
   /** Stored files; pass one map to several platforms to make them tabs of one profile. */
   files?: Map<string, string>;
   journal?: Map<string, string>;
+  /** The durable journal's notes; pass one map to several platforms to share them. */
+  durableJournal?: Map<string, DurableNote>;
   /** The page copies; pass one map to several platforms to share them. */
   copies?: Map<string, string>;
   locks?: LockService;
@@ -60,6 +64,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     locks,
     broadcast,
     journal: createMemoryJournal(options.journal),
+    durableJournal: createMemoryDurableJournal(options.durableJournal),
     copies: createMemoryPageCopies(options.copies),
     downloader: createMemoryDownloader(),
     secure: createMemorySecureStore(),

@@ -5,6 +5,7 @@ import { createDocumentProblems } from './docstore/problems';
 import { createOpfsDocumentStores } from './docstore/web';
 import { createFlashChannel } from './flash/channel';
 import { createWebLinkOpener } from './links/web';
+import { createIndexedDbJournal } from './journal/indexedDb';
 import { createWebJournal } from './journal/web';
 import { createWebLocks } from './locks/web';
 import { createWebDownloader } from './downloader/web';
@@ -90,6 +91,7 @@ export function createWebPlatform(): Platform {
     locks,
     broadcast,
     journal: createWebJournal(window.localStorage),
+    durableJournal: createIndexedDbJournal(typeof indexedDB === 'undefined' ? undefined : window.indexedDB),
     copies: createWebPageCopies(window.localStorage),
   };
 }

@@ -1,6 +1,6 @@
 import { readSeriesList, type Series } from '../../model/Series';
 import { debugLog } from '../../platform/log';
-import { changeStoredList, type FavouriteChange } from '../favstore';
+import type { FavouriteChange } from '../favstore';
 import type { StoreBase } from '../storeMixin';
 import { errorText, logUnreadable } from './read';
 import { FAVOURITES_KEY, seasonsDocument } from './seasonsDocument';
@@ -49,9 +49,9 @@ export function withSeriesFavourites<TBase extends StoreBase>(Base: TBase) {
         change === 'add' ? [...this.favourites, series] : this.favourites.filter((favourite) => favourite.id !== series.id);
       this.notifyListeners();
       this.followOtherTabs();
-      const written = series.toJson();
+      const id = String(series.id);
       void seasonsDocument()
-        .update(FAVOURITES_KEY, (stored) => changeStoredList(stored, String(series.id), written, change))
+        .write(FAVOURITES_KEY, change === 'add' ? { kind: 'add', id, record: series.toJson() } : { kind: 'remove', id })
         .catch((error: unknown) => debugLog('addtofav: not stored:', errorText(error)))
         // Stored or not, the hearts show what is stored.
         .then(() => this.showStoredFavourites());

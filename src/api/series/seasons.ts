@@ -95,7 +95,7 @@ export function withSeasons<TBase extends StoreBase<{ loading: boolean }>>(Base:
       this.epiName = episodeName;
       this.playedSeasonName = this.seasonName;
       const progress = { seasonId, episodeId, episodeName, seasonName: this.seasonName ?? '' };
-      void this.savetostorage(progressKey(seriesId), progressJson(progress)).catch((error: unknown) =>
+      void seasonsDocument().write(progressKey(seriesId), { kind: 'set', value: progressJson(progress) }).catch((error: unknown) =>
         debugLog('playepi: not stored:', errorText(error)),
       );
     }

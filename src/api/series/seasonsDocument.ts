@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { documentJournal, type DocumentChange } from '../documentJournal';
 import { storedListOrAside } from '../favstore';
 
 /** The document store of favourite series and per-series progress. */
@@ -21,6 +22,8 @@ export interface SeasonsDocument {
   current(key: string): unknown;
   /** Applies `change` to the stored value (null when absent) and stores its result; resolves with that result. */
   update(key: string, change: (stored: unknown) => unknown): Promise<unknown>;
+  /** A subscriber's change, journalled before it is stored (see documentJournal); resolves once stored. */
+  write(key: string, change: DocumentChange): Promise<void>;
   /** Another tab changed these keys. Returns the unsubscribe. */
   onChange(listener: (keys: readonly string[]) => void): () => void;
 }
@@ -28,20 +31,25 @@ export interface SeasonsDocument {
 /** The one place that reaches the document store. */
 export function seasonsDocument(): SeasonsDocument {
   const store = platform().openDocumentStore(SEASONS_STORE);
+  // What a closed or killed tab noted is in the store before anything reads it.
+  const ready = () => documentJournal.ready(SEASONS_STORE, store);
   return {
-    ready: () => store.ready(),
+    ready,
     async read(key) {
-      if (!(await store.ready())) return null;
+      if (!(await ready())) return null;
       return store.getItem(key);
     },
     async readList(key) {
-      if (!(await store.ready())) return null;
+      if (!(await ready())) return null;
       return storedListOrAside(store, key);
     },
     current: (key) => store.getItem(key),
     async update(key, change) {
-      if (!(await store.ready())) return null;
+      if (!(await ready())) return null;
       return store.update(key, change);
+    },
+    async write(key, change) {
+      await documentJournal.write(SEASONS_STORE, store, key, change);
     },
     onChange: (listener) => store.onChange(listener),
   };
