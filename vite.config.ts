@@ -50,7 +50,7 @@ const offlineWorker = VitePWA({
     clientsClaim: true,
     skipWaiting: true,
     // The downloads' own worker code, kept in a file of its own (public/).
-    importScripts: ['download-notices.js'],
+    importScripts: ['download-notices.js', 'background-downloads.js'],
     runtimeCaching: [
       {
         urlPattern: isAppNavigation,

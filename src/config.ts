@@ -25,6 +25,8 @@ export interface AppConfig {
   serviceTimeoutSeconds: number;
   /** Hosts besides the catalogue's that downloads may come from (optional, none). */
   mediaHosts: string[];
+  /** Files under way go on in the browser's background fetch once the app is out of sight, where it has one (optional, true). */
+  backgroundDownloads: boolean;
 }
 
 export const CONFIG_FILE = 'config.json';
@@ -95,6 +97,13 @@ function pushAppIdAt(root: Json): string {
   return value;
 }
 
+function booleanAt(root: Record<string, unknown>, name: string, absent: boolean): boolean {
+  const value = root[name];
+  if (value === undefined) return absent;
+  if (typeof value !== 'boolean') throw new ConfigError(CONFIG_FILE, name, 'must be true or false');
+  return value;
+}
+
 function mediaHostsAt(root: Record<string, unknown>): string[] {
   const hosts = root.mediaHosts;
   if (hosts === undefined) return [];
@@ -156,6 +165,7 @@ export function parseConfig(raw: unknown, { keyOptional = false }: { keyOptional
     notCustomerPicture: absoluteUrlAt(root, 'notCustomerPicture', 'notCustomerPicture'),
     serviceTimeoutSeconds: root.serviceTimeoutSeconds === undefined ? DEFAULT_SERVICE_TIMEOUT_SECONDS : timeoutAt(root),
     mediaHosts: mediaHostsAt(root),
+    backgroundDownloads: booleanAt(root, 'backgroundDownloads', true),
   };
 }
 

@@ -8,6 +8,7 @@ import { createWebLinkOpener } from './links/web';
 import { createIndexedDbJournal } from './journal/indexedDb';
 import { createWebJournal } from './journal/web';
 import { createWebLocks } from './locks/web';
+import { backgroundFetchOf } from './downloader/backgroundFetch';
 import { createWebDownloader } from './downloader/web';
 import { mediaHostsOf } from './downloader/mediaHosts';
 import { config } from '../config';
@@ -70,6 +71,16 @@ export function createWebPlatform(): Platform {
       createObjectUrl: (blob) => URL.createObjectURL(blob),
       revokeObjectUrl: (url) => URL.revokeObjectURL(url),
       mediaHosts: () => mediaHostsOf(config().catalogueBase, config().mediaHosts),
+      background: {
+        // The offline worker's registration, if any: builds without it have no background fetch.
+        control: async () => (navigator.serviceWorker ? backgroundFetchOf(await navigator.serviceWorker.getRegistration()) : undefined),
+        enabled: () => config().backgroundDownloads,
+        onHidden(listener) {
+          document.addEventListener('visibilitychange', () => {
+            if (document.visibilityState === 'hidden') listener();
+          });
+        },
+      },
     }),
     secure: createWebSecureStore(window.localStorage, createIndexedDbKeyVault(window.indexedDB, window.crypto.subtle), window.crypto),
     flash: flashChannel,

@@ -1,3 +1,4 @@
+import type { BackgroundOutcome, BackgroundRecords } from './backgroundRecords';
 import { diskNameFor, urlExtension } from './diskName';
 import type { DownloadFiles, FileWriter } from './files';
 import { planStream, StreamRefused, type StreamPlan } from './hlsPlaylist';
@@ -28,6 +29,19 @@ export interface ManagerOptions {
   /** Parts of a stream fetched at once. */
   streamLanes?: number;
   log?: (line: string) => void;
+  /** What is said to the service worker about files handed to the system's background fetch. */
+  background?: BackgroundRecords;
+}
+
+/** A file task handed to the system's background fetch, to be fetched from where its bytes stop. */
+export interface HandedTask {
+  taskId: string;
+  url: string;
+  fileName: string;
+  /** Bytes already stored; the fetch asks for the rest (Range and If-Range). */
+  from: number;
+  total: number | null;
+  validator: string | null;
 }
 
 /** A stream's plan as kept in its row, with the sizes of the parts stored so far. */
@@ -66,7 +80,7 @@ const RESTARTS_IN_A_ROW = 3;
 interface Run {
   controller: AbortController;
   /** Why it was stopped, when the manager stopped it. */
-  stopAs?: 'pause' | 'remove' | 'shutdown';
+  stopAs?: 'pause' | 'remove' | 'shutdown' | 'handoff';
   done: Promise<void>;
 }
 
@@ -204,6 +218,120 @@ export class DownloadManager {
     if (this.roomTimer !== undefined) clearTimeout(this.roomTimer);
     for (const taskId of [...this.retryTimers.keys()]) this.cancelRetry(taskId);
     await Promise.all([...this.runs.keys()].map((taskId) => this.stopRun(taskId, 'shutdown')));
+  }
+
+  /**
+   * Every file under way stops here and is handed over: the page gives it to the
+   * system's background fetch, which goes on with the app closed. Streams stay here.
+   */
+  async handOff(): Promise<HandedTask[]> {
+    const { table, background } = this.options;
+    if (background === undefined) return [];
+    const handed: HandedTask[] = [];
+    const handable = (task: TaskRow | undefined): task is TaskRow =>
+      task !== undefined &&
+      !isStreamTask(task) &&
+      // Only once its own first answer came: the address and its host were checked then.
+      task.mime_type !== null &&
+      ((task.status === DownloadTaskStatus.running && task.auto_resume === WaitingFor.person) ||
+        (task.status === DownloadTaskStatus.paused && task.auto_resume === WaitingFor.connection));
+    for (const { task_id: taskId } of await table.unfinished()) {
+      const one = await this.exclusive(taskId, async () => {
+        if (!handable(await table.get(taskId))) return undefined;
+        this.cancelRetry(taskId);
+        await this.stopRun(taskId, 'handoff');
+        const task = await table.get(taskId);
+        if (!handable(task)) return undefined;
+        // The file must exist and its bytes are counted: the service worker only writes into it.
+        const writer = await this.options.files.openWriter(task.disk_name);
+        const onDisk = await writer.size();
+        await writer.close();
+        const from = task.validator === null ? 0 : Math.min(task.received, onDisk);
+        await table.update(taskId, { status: DownloadTaskStatus.running, auto_resume: WaitingFor.backgroundFetch, received: from });
+        await background.hand({ taskId, diskName: task.disk_name, name: task.file_name, from });
+        return { taskId, url: task.url, fileName: task.file_name, from, total: task.total, validator: task.validator } satisfies HandedTask;
+      });
+      if (one !== undefined) handed.push(one);
+    }
+    return handed;
+  }
+
+  /** The system did not take the task, or gave it up: the manager goes on from its own bytes. */
+  reclaim(taskId: string): Promise<void> {
+    return this.exclusive(taskId, () => this.takeBack(taskId));
+  }
+
+  private async takeBack(taskId: string): Promise<void> {
+    const task = await this.options.table.get(taskId);
+    if (task?.status !== DownloadTaskStatus.running || task.auto_resume !== WaitingFor.backgroundFetch) return;
+    await this.options.background?.forget(taskId);
+    await this.options.table.update(taskId, { auto_resume: WaitingFor.person });
+    this.launch(taskId);
+  }
+
+  /** Bytes the system's fetch has so far, as the page hears of them. */
+  backgroundProgress(taskId: string, downloaded: number): Promise<void> {
+    return this.exclusive(taskId, async () => {
+      const task = await this.options.table.get(taskId);
+      if (task?.status !== DownloadTaskStatus.running || task.auto_resume !== WaitingFor.backgroundFetch || !task.total) return;
+      // 100 only once the service worker has stored the body.
+      const progress = Math.min(99, Math.floor(((task.received + downloaded) * 100) / task.total));
+      if (progress <= task.progress) return;
+      await this.options.table.update(taskId, { progress });
+      this.options.report(taskId, DownloadTaskStatus.running, progress);
+    });
+  }
+
+  /**
+   * Applies what the service worker wrote of finished background fetches. With `active`
+   * (the fetches the system still has), a handed task the system no longer has comes back too.
+   */
+  async settleBackground(active?: readonly string[]): Promise<void> {
+    const { background, table } = this.options;
+    if (background === undefined) return;
+    const settled = new Set<string>();
+    for (const outcome of await background.outcomes()) {
+      settled.add(outcome.taskId);
+      await this.exclusive(outcome.taskId, () => this.applyOutcome(outcome));
+    }
+    if (active === undefined) return;
+    for (const task of await table.inBackground()) {
+      if (settled.has(task.task_id) || active.includes(task.task_id)) continue;
+      this.log(`download ${task.task_id}: the background fetch is gone, the manager goes on`);
+      await this.reclaim(task.task_id);
+    }
+  }
+
+  private async applyOutcome(outcome: BackgroundOutcome): Promise<void> {
+    const { table, background } = this.options;
+    const taskId = outcome.taskId;
+    const task = await table.get(taskId);
+    if (task?.status !== DownloadTaskStatus.running || task.auto_resume !== WaitingFor.backgroundFetch) {
+      // Paused or removed meanwhile: the outcome says nothing of it any more.
+      await background?.forget(taskId);
+      return;
+    }
+    if (outcome.kind === 'complete') {
+      const writer = await this.options.files.openWriter(task.disk_name);
+      const onDisk = await writer.size();
+      await writer.close();
+      if (onDisk === outcome.size && (task.total === null || task.total === onDisk)) {
+        await background?.forget(taskId);
+        await table.update(taskId, { status: DownloadTaskStatus.complete, progress: 100, received: onDisk, total: onDisk, auto_resume: WaitingFor.person });
+        this.options.report(taskId, DownloadTaskStatus.complete, 100);
+        return;
+      }
+      this.log(`download ${taskId}: the background fetch stored ${onDisk} bytes, ${outcome.size} announced`);
+    } else if (outcome.kind === 'aborted') {
+      // Stopped from the system's notice: kept, paused, as a pause here would.
+      await background?.forget(taskId);
+      await table.update(taskId, { status: DownloadTaskStatus.paused, auto_resume: WaitingFor.person });
+      this.options.report(taskId, DownloadTaskStatus.paused, task.progress);
+      return;
+    } else {
+      this.log(`download ${taskId}: the background fetch failed (${outcome.reason})`);
+    }
+    await this.takeBack(taskId);
   }
 
   private cancelRetry(taskId: string): void {

@@ -1,3 +1,4 @@
+import type { HandedTask } from './manager';
 import type { DownloadTask, EnqueueRequest } from './types';
 
 /** What the main thread (or a follower tab) asks of the manager, with what each answers. */
@@ -8,6 +9,11 @@ export interface Operations {
   resume: [taskId: string, answer: void];
   remove: [args: { taskId: string; deleteFile: boolean }, answer: void];
   locate: [taskId: string, answer: { diskName: string; mimeType: string } | undefined];
+  handOff: [args: null, answer: HandedTask[]];
+  reclaim: [taskId: string, answer: void];
+  backgroundProgress: [args: { taskId: string; downloaded: number }, answer: void];
+  /** The tasks whose background fetch the system still has; null when the page cannot tell. */
+  settleBackground: [active: string[] | null, answer: void];
 }
 
 export type OperationName = keyof Operations;

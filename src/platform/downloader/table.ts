@@ -18,8 +18,11 @@ export interface TaskRow extends DownloadTask {
   plan: string | null;
 }
 
-/** `auto_resume` values: the person paused it, or the manager waits for the connection or for room. */
-export const WaitingFor = { person: 0, connection: 1, room: 2 } as const;
+/**
+ * `auto_resume` values: the person paused it, or the manager waits for the connection or for room;
+ * or, with status running, the system's background fetch has it and the manager waits for its outcome.
+ */
+export const WaitingFor = { person: 0, connection: 1, room: 2, backgroundFetch: 3 } as const;
 
 export const TASK_DATABASE = 'downloads.db';
 
@@ -141,16 +144,26 @@ export class TaskTable {
     });
   }
 
-  /** Tasks that were under way when the manager last stopped, oldest first. */
+  /** Tasks that were under way when the manager last stopped, oldest first; not those the background fetch has. */
   unfinished(): Promise<TaskRow[]> {
     return this.serial(async () =>
       (
-        await this.db.query('SELECT * FROM task WHERE status IN (?, ?) OR (status = ? AND auto_resume <> ?) ORDER BY id', [
+        await this.db.query('SELECT * FROM task WHERE (status IN (?, ?) AND auto_resume <> ?) OR (status = ? AND auto_resume <> ?) ORDER BY id', [
           DownloadTaskStatus.enqueued,
           DownloadTaskStatus.running,
+          WaitingFor.backgroundFetch,
           DownloadTaskStatus.paused,
           WaitingFor.person,
         ])
+      ).map(taskRow),
+    );
+  }
+
+  /** Tasks the system's background fetch has, oldest first. */
+  inBackground(): Promise<TaskRow[]> {
+    return this.serial(async () =>
+      (
+        await this.db.query('SELECT * FROM task WHERE status = ? AND auto_resume = ? ORDER BY id', [DownloadTaskStatus.running, WaitingFor.backgroundFetch])
       ).map(taskRow),
     );
   }

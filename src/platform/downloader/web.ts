@@ -1,4 +1,5 @@
 import { debugLog } from '../log';
+import { createBackgroundHandoff, type HandoffParts } from './backgroundHandoff';
 import { DOWNLOADS_FOLDER, PROGRESS_CHANNEL, TASK_POOL, type OperationName, type Operations, type WorkerCall, type WorkerReply } from './protocol';
 import { localStreamName, localStreamUrl, partType, STREAM_MIME_TYPE } from './localStream';
 import type { Downloader } from './types';
@@ -15,6 +16,8 @@ export interface WebDownloaderParts {
   revokeObjectUrl: (url: string) => void;
   /** The hosts downloads may come from, read from the settings when the worker needs them. */
   mediaHosts: () => readonly string[];
+  /** The system's background fetch, for files under way when the app goes out of sight. */
+  background?: Pick<HandoffParts, 'control' | 'enabled'> & { onHidden(listener: () => void): void };
 }
 
 /**
@@ -60,6 +63,7 @@ export function createWebDownloader(parts: WebDownloaderParts): Downloader {
       pending.clear();
       worker = undefined;
     };
+    startBackground();
     return spawned;
   };
 
@@ -74,6 +78,20 @@ export function createWebDownloader(parts: WebDownloaderParts): Downloader {
 
   let channel: BroadcastChannel | undefined;
   const listeners = new Set<(message: unknown) => void>();
+
+  const background = parts.background;
+  const handoff = background && createBackgroundHandoff({ control: background.control, enabled: background.enabled, call, log: (line) => debugLog(line) });
+  let backgroundStarted = false;
+  /** With the manager's first start: what the system fetched meanwhile is applied, and files go to it once out of sight. */
+  function startBackground(): void {
+    if (handoff === undefined || backgroundStarted) return;
+    backgroundStarted = true;
+    const failed = (what: string) => (error: unknown) => debugLog(`background downloads ${what}`, error instanceof Error ? error.message : String(error));
+    void handoff.settle().catch(failed('not settled'));
+    background!.onHidden(() => void handoff.handOff().catch(failed('not handed over')));
+  }
+  /** A task the system's fetch may have: that fetch stops first, or it would write the file behind the manager's back. */
+  const released = async (taskId: string) => handoff?.release(taskId);
 
   return {
     // The worker elects its manager and resumes unfinished tasks as soon as it runs.
@@ -102,9 +120,15 @@ export function createWebDownloader(parts: WebDownloaderParts): Downloader {
     externalStorageDirectory: async () => `/${DOWNLOADS_FOLDER}`,
     enqueue: (request) => call('enqueue', request),
     loadTasksWithRawQuery: (sql) => call('rawQuery', sql),
-    pause: (taskId) => call('pause', taskId),
+    pause: async (taskId) => {
+      await released(taskId);
+      return call('pause', taskId);
+    },
     resume: (taskId) => call('resume', taskId),
-    remove: (taskId, deleteFile) => call('remove', { taskId, deleteFile }),
+    remove: async (taskId, deleteFile) => {
+      await released(taskId);
+      return call('remove', { taskId, deleteFile });
+    },
     async open(taskId) {
       const found = await call('locate', taskId);
       if (found === undefined) throw new Error(`download ${taskId} is not finished`);

@@ -2,6 +2,7 @@
 import { createEngineOpener } from '../sqlite/engineOpener';
 import { prepareSchema } from '../sqlite/opener';
 import type { SqlDatabase } from '../sqlite/types';
+import { BACKGROUND_CHANNEL, createIdbBackgroundRecords } from './backgroundRecords';
 import { electManager, type Handle } from './election';
 import { DownloadManager } from './manager';
 import { hostGuardedFetch } from './mediaHosts';
@@ -44,9 +45,15 @@ async function becomeLeader(): Promise<Handle> {
     report: downloadingCallback,
     newTaskId: () => crypto.randomUUID(),
     log,
+    background: createIdbBackgroundRecords(indexedDB),
   });
   scope.addEventListener('online', () => manager.networkBack());
   await manager.start();
+  // The service worker stored a background fetch's body (or saw it fail) while this tab is open.
+  const fromServiceWorker = new BroadcastChannel(BACKGROUND_CHANNEL);
+  fromServiceWorker.onmessage = () => {
+    manager.settleBackground().catch((error: unknown) => log(`background outcomes unread: ${error instanceof Error ? error.message : String(error)}`));
+  };
   log('download manager started in this tab');
   return async (request) => {
     switch (request.op) {
@@ -62,6 +69,14 @@ async function becomeLeader(): Promise<Handle> {
         return manager.remove(request.args.taskId, request.args.deleteFile);
       case 'locate':
         return manager.locate(request.args);
+      case 'handOff':
+        return manager.handOff();
+      case 'reclaim':
+        return manager.reclaim(request.args);
+      case 'backgroundProgress':
+        return manager.backgroundProgress(request.args.taskId, request.args.downloaded);
+      case 'settleBackground':
+        return manager.settleBackground(request.args ?? undefined);
     }
   };
 }
