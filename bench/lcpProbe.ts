@@ -1,6 +1,6 @@
 /**
  * Lighthouse's largest paint, simulated and as observed (equal to the first paint when the early
- * slide won its race), on the production build, per variant (4x, 6x, 4x beside a CPU-bound load). Run: npx vite build && npx tsx bench/lcpProbe.ts [loads]
+ * slide won its race), on the production build, per variant (4x, 6x, 4x beside a CPU-bound load). Run: npx vite build [--outDir <dir>] && [BUILD=<dir>] npx tsx bench/lcpProbe.ts [loads]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { startStandInApp } from '../e2e/standInApp';
 import { whileBusy } from './busy';
 
 const loads = Number(process.argv[2] ?? '1');
-const standIn = await startStandInApp();
+const standIn = await startStandInApp({ buildDir: process.env.BUILD });
 const chromePath = chromiumPath();
 try {
   for (const variant of [

@@ -28,6 +28,9 @@ describe('the first render waiting for the early slide', () => {
   it('does not wait when no picture is expected (a slow link, another screen)', async () => {
     vi.useFakeTimers();
     expect(await settledAfter(startHeroDrawn(window), 0)).toBe(true);
+    // On a slow link the picture may be on its way when the app is ready to render: it is not waited for.
+    madePicture(() => showStartHero(window, '/posters/slide/3.svg'));
+    expect(await settledAfter(startHeroDrawn(window), 0)).toBe(true);
   });
 
   it('waits for an expected picture until it has been painted', async () => {
@@ -47,6 +50,7 @@ describe('the first render waiting for the early slide', () => {
     ['the picture is released (a touch, another screen)', () => releaseStartHero()],
   ])('ends when %s', async (_, end) => {
     vi.useFakeTimers();
+    expectStartHero();
     const image = madePicture(() => showStartHero(window, '/posters/slide/2.svg'));
     const wait = startHeroDrawn(window);
     expect(await settledAfter(wait, 10)).toBe(false);

@@ -32,7 +32,6 @@ export function showStartHero(win: Window, url: string): void {
   image.fetchPriority = 'high';
   image.draggable = false;
   hero = image;
-  expectStartHero();
   // Shown only whole, and only while the app has not drawn its own.
   image.addEventListener(
     'load',
