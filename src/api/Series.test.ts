@@ -216,7 +216,8 @@ describe('favourites and progress in the "seasons" document', () => {
     await there.ready();
     await there.update('series', (stored) => [...((stored as unknown[] | null) ?? []), series(5).toJson()]);
     await vi.waitFor(() => expect(ids(here.favourites).sort()).toEqual([3, 5]));
-    expect((JSON.parse(files.get('seasons')!) as { series: Array<{ id: number }> }).series.map((element) => element.id).sort()).toEqual([3, 5]);
+    // This tab's own write follows its journal's ack.
+    await vi.waitFor(() => expect((JSON.parse(files.get('seasons')!) as { series: Array<{ id: number }> }).series.map((element) => element.id).sort()).toEqual([3, 5]));
   });
 
   it('addtofav twice leaves the favourites as they were and writes the list both times', async () => {

@@ -10,7 +10,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import { DBHelper } from './dbhelper';
 import { MovieRepo } from './movie';
-import { noteBook } from './noteBook';
+import { ACK_WAIT_MS, noteBook } from './noteBook';
 import { positionJournal } from './positionJournal';
 import { SeriesRepo } from './Series';
 
@@ -261,5 +261,27 @@ describe('a durable note that fails', () => {
     await next.getfav();
     expect(next.favourites).toEqual([]);
     expect(atOnce.size).toBe(0);
+  });
+});
+
+describe('a journal that never answers', () => {
+  it('holds a heart back only for a while, and its late note cannot bring back an older state', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const repo = new MovieRepo();
+      await repo.getfav();
+      current.durableJournal.held = true;
+      repo.addtofav(movie('6'));
+      await vi.advanceTimersByTimeAsync(ACK_WAIT_MS - 100);
+      expect(storedIds('movies_fav', 'movies')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.waitFor(() => expect(storedIds('movies_fav', 'movies')).toEqual(['6']));
+      expect(log.lines.join('\n')).toMatch(/did not answer/);
+      // The journal answers at last: the stored heart's note is put, then dropped, in that order.
+      current.durableJournal.held = false;
+      await allSettled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -130,7 +130,8 @@ describe('favourites', () => {
     await there.ready();
     await there.update('movies', (stored) => [...((stored as unknown[] | null) ?? []), movie('5').toJson()]);
     await vi.waitFor(() => expect(ids(here.favourites).sort()).toEqual(['3', '5']));
-    expect(((JSON.parse(shared.get('movies_fav')!) as { movies: Array<{ id: string }> }).movies.map((m) => m.id)).sort()).toEqual(['3', '5']);
+    // This tab's own write follows its journal's ack.
+    await vi.waitFor(() => expect(((JSON.parse(shared.get('movies_fav')!) as { movies: Array<{ id: string }> }).movies.map((m) => m.id)).sort()).toEqual(['3', '5']));
   });
 
   it('a toggle before the stored list was read applies to the stored list', async () => {

@@ -2,6 +2,8 @@ import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 
 const LOCK = 'qirvane-journal';
+/** How long a change waits for the journal's ack before its store write goes ahead anyway. */
+export const ACK_WAIT_MS = 3000;
 
 export interface Noted {
   key: string;
@@ -109,7 +111,7 @@ export function noteBook(name: string, legacy: (value: unknown) => boolean = () 
     return [...held].sort(([, a], [, b]) => a.at - b.at).map(([key, note]) => ({ key, value: note.value, at: note.at }));
   };
 
-  const settled = async (key: string, value: unknown) => {
+  const settle = async (key: string, value: unknown) => {
     const held = readSync();
     if (key in held && textOf(held[key].value) === textOf(value)) {
       delete held[key];
@@ -118,13 +120,29 @@ export function noteBook(name: string, legacy: (value: unknown) => boolean = () 
     await platform().durableJournal.drop(prefix + key, textOf(value));
   };
 
+  // Every durable step takes the lock, so a drop never overtakes the put it drops, nor a replay a later note.
+  const locked = <T>(task: () => Promise<T>) => platform().locks.withLock(LOCK, task);
+
   return {
-    async note(key, value) {
+    note(key, value) {
       const at = nextAt();
       writeSync({ ...readSync(), [key]: { value, at } });
-      await platform().locks.withLock(LOCK, () => platform().durableJournal.put({ key: prefix + key, value: textOf(value), at }));
+      const put = locked(() => platform().durableJournal.put({ key: prefix + key, value: textOf(value), at }));
+      // A journal that never answers must not hold the store writes back; the put still lands in its turn.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(`the journal did not answer within ${ACK_WAIT_MS} ms`)), ACK_WAIT_MS);
+      });
+      return Promise.race([put, late]).finally(() => clearTimeout(timer));
     },
-    settled,
+    settled: (key, value) => {
+      const held = readSync();
+      if (key in held && textOf(held[key].value) === textOf(value)) {
+        delete held[key];
+        writeSync(held);
+      }
+      return locked(() => platform().durableJournal.drop(prefix + key, textOf(value)));
+    },
     pending,
     overtaken: (note) => {
       const held = readSync()[note.key] as Held | undefined;
@@ -134,7 +152,7 @@ export function noteBook(name: string, legacy: (value: unknown) => boolean = () 
       platform().locks.withLock(LOCK, async () => {
         const notes = await pending();
         if (notes.length === 0) return;
-        for (const note of await apply(notes)) await settled(note.key, note.value).catch((error: unknown) => debugLog(`${name} journal: not settled:`, message(error)));
+        for (const note of await apply(notes)) await settle(note.key, note.value).catch((error: unknown) => debugLog(`${name} journal: not settled:`, message(error)));
       }),
   };
 }
