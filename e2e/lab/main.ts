@@ -7,6 +7,8 @@ import type { DocumentProblem } from '../../src/platform/docstore/types';
 import { createOpfsDocumentStores } from '../../src/platform/docstore/web';
 import type { DocumentSharing } from '../../src/platform/docstore/document';
 import { createWebBroadcast } from '../../src/platform/broadcast/web';
+import { journalContract } from '../../src/platform/journal/contract';
+import { createIndexedDbJournal } from '../../src/platform/journal/indexedDb';
 import { createWebLocks } from '../../src/platform/locks/web';
 import { createWorkerSqlite } from '../../src/platform/sqlite/web';
 
@@ -75,6 +77,16 @@ const lab = {
   async docstoreCase(index: number): Promise<string> {
     try {
       await docstoreContract[index].run(await harness(`contract-${index}-${crypto.randomUUID()}`));
+      return 'ok';
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    }
+  },
+  journalCases: journalContract.map((entry) => entry.name),
+  async journalCase(index: number): Promise<string> {
+    try {
+      const name = `journal-contract-${index}-${crypto.randomUUID()}`;
+      await journalContract[index].run({ open: () => createIndexedDbJournal(indexedDB, name) });
       return 'ok';
     } catch (error) {
       return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -30,12 +30,12 @@ function isNote(value: unknown): value is DurableNote {
  * still lost seconds later). Transactions make the tabs' notes safe from
  * each other without a lock.
  */
-export function createIndexedDbJournal(factory: IDBFactory | undefined): DurableJournal {
+export function createIndexedDbJournal(factory: IDBFactory | undefined, name = DATABASE): DurableJournal {
   let opening: Promise<IDBDatabase> | undefined;
   const database = (): Promise<IDBDatabase> => {
     if (!factory) return Promise.reject(new Error('IndexedDB is not available'));
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = factory.open(DATABASE, 1);
+      const open = factory.open(name, 1);
       open.onupgradeneeded = () => open.result.createObjectStore(NOTES, { keyPath: 'key' });
       open.onsuccess = () => {
         const db = open.result;
