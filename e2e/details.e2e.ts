@@ -80,6 +80,28 @@ test.describe('movie details', () => {
     await page.screenshot({ path: screenshotPath('details-half-star') });
   });
 
+  test('opened by address, no other screen\'s code is asked for before the player library is in', async ({ page }) => {
+    const movie = findRelated(() => true);
+    let libraryIn: number | undefined;
+    const screensAsked: number[] = [];
+    // The library on a slow link: what the details screen fetches ahead for Watch Now.
+    await page.route(/\/assets\/shaka-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const response = await route.fetch();
+      libraryIn = Date.now();
+      await route.fulfill({ response });
+    });
+    page.on('request', (request) => {
+      if (/\/assets\/(Categories|Sreach|Account|Notifications|Aboutus)-[^/]*\.js$/.test(request.url())) screensAsked.push(Date.now());
+    });
+    await page.goto(`/movie/${movie.id}`);
+    await expect(page.getByText('شاهد الآن')).toBeVisible();
+    // They still come, once the library is in.
+    await expect.poll(() => screensAsked.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(libraryIn).toBeDefined();
+    expect(Math.min(...screensAsked)).toBeGreaterThanOrEqual(libraryIn!);
+  });
+
   test('a movie without actors shows no actors line', async ({ page }) => {
     const movie = findRelated((candidate) => candidate.actors === '');
     await page.goto(`/movie/${movie.id}`);

@@ -91,7 +91,7 @@ export function createMemoryPlayerPlatform() {
     players,
     prepared,
     visibility,
-    prepare: (url?: string, starting?: boolean) => void prepared.push({ url, starting }),
+    prepare: async (url?: string, starting?: boolean) => void prepared.push({ url, starting }),
     create: async (options: PlayerOptions) => {
       const player = createMemoryVideoPlayer(options);
       players.push(player);

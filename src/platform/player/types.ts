@@ -54,8 +54,9 @@ export interface PlayerPlatform {
   /**
    * Loads the player's code ahead of `create`. Given an address, also fetches
    * the stream's playlists, and with `starting` the first segments as well.
+   * Settles once the code is in, or could not be loaded (`create` then says so).
    */
-  prepare(url?: string, starting?: boolean): void;
+  prepare(url?: string, starting?: boolean): Promise<void>;
   create(options: PlayerOptions): Promise<VideoPlayer>;
   visibility: VisibilitySource;
 }

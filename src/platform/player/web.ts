@@ -25,8 +25,11 @@ export function createWebPlayerPlatform(doc: Document): PlayerPlatform {
   const code = () => import('./shaka');
   return {
     prepare(url, starting = false) {
-      void code().catch(() => undefined);
       if (url !== undefined) firstFetch.start(url, starting ? BUFFERING.startGoal : 0);
+      return code().then(
+        () => undefined,
+        () => undefined,
+      );
     },
     create: async (options) => (await code()).createShakaPlayer(options, firstFetch),
     visibility: createDocumentVisibility(doc),

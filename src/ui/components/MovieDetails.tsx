@@ -80,13 +80,13 @@ function MovieDetailsLoader({ id, given }: { id: string; given?: Moviemodal }) {
   const repo = useStoreInstance(MovieRepo);
   const loaded = useFetchById(id, fetchMovieById, 'movie details: fetch failed', given);
   useEffect(() => loadFrameData(repo), [repo]);
-  // Fetch the player's code while the subscriber reads, so "Watch Now" opens at once; the database waits for it.
+  // Fetch the player's code while the subscriber reads, so "Watch Now" opens at once; the database and other
+  // screens' code wait for all of it, the player library (the larger part) included.
   useEffect(() => {
     holdBackground(PLAYER_CODE_HOLD);
     const release = () => releaseBackground(PLAYER_CODE_HOLD);
     const idle = setTimeout(() => {
-      lazyPlay.preload().then(release, release);
-      platform().player.prepare();
+      Promise.all([lazyPlay.preload(), platform().player.prepare()]).then(release, release);
     }, 0);
     return () => {
       clearTimeout(idle);
@@ -112,7 +112,7 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
   }, [repo, movie.id]);
 
   // The stream's playlists are small: fetched while the subscriber reads, the tap starts on the segments.
-  useEffect(() => platform().player.prepare(movie.url), [movie.url]);
+  useEffect(() => void platform().player.prepare(movie.url), [movie.url]);
 
   const choosing = useRef(false);
   /** The movie's resume record: from what is known without the database when it can tell, else from the database. */
@@ -129,7 +129,7 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
     // Nothing that can wait shares the link with the playback's start; the player ends the hold.
     holdBackground(playbackHold(movie.id));
     // The stream's first pieces load while the resume record is looked up and the player's code arrives.
-    platform().player.prepare(movie.url, true);
+    void platform().player.prepare(movie.url, true);
     let record: Awaited<ReturnType<typeof resumeRecord>>;
     try {
       record = await resumeRecord();
