@@ -8,6 +8,7 @@ import { createWebLinkOpener } from './links/web';
 import { createIndexedDbJournal } from './journal/indexedDb';
 import { createWebJournal } from './journal/web';
 import { createWebLocks } from './locks/web';
+import { onAppHidden } from './downloader/appHidden';
 import { backgroundFetchOf } from './downloader/backgroundFetch';
 import { createWebDownloader } from './downloader/web';
 import { mediaHostsOf } from './downloader/mediaHosts';
@@ -75,11 +76,7 @@ export function createWebPlatform(): Platform {
         // The offline worker's registration, if any: builds without it have no background fetch.
         control: async () => (navigator.serviceWorker ? backgroundFetchOf(await navigator.serviceWorker.getRegistration()) : undefined),
         enabled: () => config().backgroundDownloads,
-        onHidden(listener) {
-          document.addEventListener('visibilitychange', () => {
-            if (document.visibilityState === 'hidden') listener();
-          });
-        },
+        onHidden: (listener) => onAppHidden({ window, document }, listener),
       },
     }),
     secure: createWebSecureStore(window.localStorage, createIndexedDbKeyVault(window.indexedDB, window.crypto.subtle), window.crypto),
