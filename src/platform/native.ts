@@ -1,10 +1,16 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorDownloader } from '@capgo/capacitor-downloader';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import OneSignal from 'onesignal-cordova-plugin';
 import type { Platform } from './index';
+import { createNativeDownloader } from './downloader/native';
+import { TaskTable, TASK_DATABASE, taskSchema } from './downloader/table';
+import { debugLog } from './log';
 import { createNativeLocation } from './location/native';
 import { createNativeLocalNotifications } from './notify/native';
 import { createNativePushClient } from './push/native';
@@ -18,8 +24,19 @@ import { createWebPlatform } from './web';
  * well-kept one serves better. Loaded only when the app runs in the shell.
  */
 export function createNativePlatform(): Platform {
+  const web = createWebPlatform();
   return {
-    ...createWebPlatform(),
+    ...web,
+    // The system's download service: it goes on with the app closed and shows its own notice.
+    downloader: createNativeDownloader({
+      plugin: CapacitorDownloader,
+      openTable: async () => new TaskTable(await web.sqlite.open(TASK_DATABASE, taskSchema)),
+      // The plugin saves below the app's external files folder (primary storage).
+      fileUrl: async (diskName) => Capacitor.convertFileSrc(`file:///storage/emulated/0/Android/data/${(await App.getInfo()).id}/files/${diskName}`),
+      savedDir: '/Android/data/files',
+      newTaskId: () => crypto.randomUUID(),
+      log: (line) => debugLog(`[downloads] ${line}`),
+    }),
     prefs: createNativePreferences(Preferences),
     connection: createNativeConnectionSource(Network),
     location: createNativeLocation(Geolocation),

@@ -10,6 +10,8 @@ export interface MemoryDownloaderOptions {
   sqlite?: SqliteService;
   freeBytes?: () => Promise<number | undefined>;
   retryDelaysMs?: readonly number[];
+  /** The "disk", kept across a restart of the manager. */
+  files?: ReturnType<typeof createMemoryFiles>;
 }
 
 /**
@@ -17,7 +19,7 @@ export interface MemoryDownloaderOptions {
  * reaches listeners asynchronously, as a message channel delivers it.
  */
 export function createMemoryDownloader(options: MemoryDownloaderOptions = {}) {
-  const files = createMemoryFiles();
+  const files = options.files ?? createMemoryFiles();
   const listeners = new Set<(message: unknown) => void>();
   const sent: ProgressMessage[] = [];
   const deliver = (message: unknown) => {
