@@ -56,6 +56,19 @@ async function outcomesInWorker(context: BrowserContext): Promise<Array<{ kind: 
   return [];
 }
 
+/** Notices the service worker shows now. */
+async function noticesInWorker(context: BrowserContext): Promise<Array<{ title: string; body: string; data: unknown }>> {
+  for (const worker of context.serviceWorkers()) {
+    const found = await worker
+      .evaluate(async () =>
+        (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map(({ title, body, data }) => ({ title, body, data: data as unknown })),
+      )
+      .catch(() => []);
+    if (found.length > 0) return found;
+  }
+  return [];
+}
+
 test.describe('downloads in the background fetch', () => {
   test('a file handed over when the app goes out of sight completes with the page closed, and is listed complete at the next start', async () => {
     test.setTimeout(180_000);
@@ -67,6 +80,7 @@ test.describe('downloads in the background fetch', () => {
     const open = async () => {
       const context = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumPath(), args: chromiumArgs, headless: true, viewport: phone, locale: 'ar-IQ', baseURL: baseUrl(),
+        permissions: ['notifications'],
       });
       const violations = await watchContentPolicy(context);
       const page = context.pages()[0] ?? (await context.newPage());
@@ -83,6 +97,10 @@ test.describe('downloads in the background fetch', () => {
     await first.page.close();
     expect(first.context.pages()).toHaveLength(0);
     await expect.poll(() => outcomesInWorker(first.context), { timeout: 60_000, intervals: [500] }).toEqual([expect.objectContaining({ kind: 'complete' })]);
+    // The completion notice, shown by the service worker; a tap on it opens the downloads screen.
+    await expect
+      .poll(() => noticesInWorker(first.context))
+      .toContainEqual({ title: 'اكتمل التحميل', body: 'في الخلفية', data: 'open:/downloads' });
     await first.context.close();
     // Gone from the server: whatever is stored now came from the system's fetch, not a fetch at the next start.
     rmSync(join(process.env.E2E_FILES_DIR!, name));
@@ -119,6 +137,24 @@ test.describe('downloads in the background fetch', () => {
     expect((await taskLists(page)).downloads[0].status).toBe(6);
     await running(page).getByRole('button', { name: 'استئناف' }).click();
     await waitForComplete(page, 'إيقاف في الخلفية');
+    expect(await storedDigests(page)).toEqual([file.sha256]);
+  });
+
+  test('a system fetch answered with the whole file to its range request still ends identical', async ({ page }) => {
+    test.setTimeout(120_000);
+    const file = sourceFile(uniqueName('background-fails'), 16 * MiB);
+    await setFault({ path: file.path, bytesPerSecond: 3 * MiB, times: 1 });
+    // The system's request is answered 200 with the whole file: more than the rest it asked for.
+    await setFault({ path: file.path, ignoreRange: true, times: 1 });
+    await page.goto('/downloads');
+    await workerReady(page);
+    await queueDownload(page, 'فشل في الخلفية', file.path);
+    await waitForProgress(page, 15);
+    await hide(page);
+    // Handed over: the system has it, until it gives up.
+    await expect.poll(() => backgroundFetched(page), { intervals: [100] }).toBeGreaterThanOrEqual(0);
+    await waitForComplete(page, 'فشل في الخلفية');
+    expect(await backgroundFetched(page)).toBe(-1);
     expect(await storedDigests(page)).toEqual([file.sha256]);
   });
 });
