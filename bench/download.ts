@@ -110,7 +110,7 @@ async function setFault(base: string, fault: object): Promise<void> {
 }
 
 /** Processes of the browser started with that profile, the browser itself and all its children. */
-function browserProcesses(profile: string): number[] {
+export function browserProcesses(profile: string): number[] {
   const parents = new Map<number, number>();
   let root: number | undefined;
   for (const entry of readdirSync('/proc')) {
@@ -133,7 +133,7 @@ function browserProcesses(profile: string): number[] {
 }
 
 /** Summed resident memory of the browser's processes, in bytes. */
-function residentBytes(profile: string): number {
+export function residentBytes(profile: string): number {
   let total = 0;
   for (const pid of browserProcesses(profile)) {
     try {
