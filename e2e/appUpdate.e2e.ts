@@ -1,7 +1,9 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { startStandInApp, type StandInApp } from './standInApp';
 
@@ -10,32 +12,39 @@ import { startStandInApp, type StandInApp } from './standInApp';
 const root = resolve(import.meta.dirname, '..');
 const OLD_TEXT = 'عرض الكل';
 const NEW_TEXT = 'عرض الجميع';
+// Installing precaches the whole shell: on a busy machine that takes far longer than a page load.
+const WORKER_WAIT_MS = 90_000;
 let work: string;
 let app: StandInApp;
 
 /** A test build of the app from the given public folder. */
-function buildFrom(publicDir: string, outDir: string): void {
+async function buildFrom(publicDir: string, outDir: string): Promise<void> {
   const script = `import { build } from 'vite';
 await build({ mode: 'e2e', publicDir: ${JSON.stringify(publicDir)}, logLevel: 'warn', build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true } });`;
-  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script], { cwd: root, maxBuffer: 16 * 1024 * 1024 });
 }
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
   work = mkdtempSync(join(tmpdir(), 'qirvane-update-'));
-  buildFrom(join(root, 'public'), join(work, 'a'));
   const changed = join(work, 'public-b');
   cpSync(join(root, 'public'), changed, { recursive: true });
   const table = join(changed, 'assets', 'languages', 'ar-IQ.json');
   const translations = JSON.parse(readFileSync(table, 'utf8')) as Record<string, string>;
   expect(translations['See All']).toBe(OLD_TEXT);
   writeFileSync(table, JSON.stringify({ ...translations, 'See All': NEW_TEXT }, null, 2));
-  buildFrom(changed, join(work, 'b'));
+  // Side by side: one after the other they took most of the file's time on a busy machine.
+  await Promise.all([buildFrom(join(root, 'public'), join(work, 'a')), buildFrom(changed, join(work, 'b'))]);
+});
+test.afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+// Each run starts from build A on its own origin, so repeated runs do not meet B already deployed.
+test.beforeEach(async () => {
   app = await startStandInApp({ buildDir: join(work, 'a') });
 });
-test.afterAll(async () => {
+test.afterEach(async () => {
   await app?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 /** The served app becomes build B, as a deployment replaces it; the settings stay. */
@@ -46,51 +55,56 @@ function deployB(): void {
   writeFileSync(join(app.appDir, 'config.json'), settings);
 }
 
-// Held back: about one run in three the new offline worker never shows the new table within two minutes,
-// on a quiet machine too, and why is not yet known (the worker's install, or the app's kept copy of the table).
-test.fixme('an update reaches the translation table: reloads show the new text once the new offline worker is active', async ({ page }) => {
-  test.setTimeout(180_000);
-  const seeAll = page.locator('[data-tab="Movies"]').getByText(NEW_TEXT, { exact: true });
-  await page.goto(`${app.base}/`);
-  await expect(page.locator('[data-tab="Movies"]').getByText(OLD_TEXT, { exact: true }).first()).toBeVisible();
-  // The offline worker of build A holds the table.
-  await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active && navigator.serviceWorker.controller))).toBe(true);
-  const workerA = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+/** Resolves once the page is controlled by an activated worker other than `previous` (none: any). */
+async function controlledByNewWorker(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const controller = navigator.serviceWorker.controller;
+      const previous = (window as unknown as { previousWorker?: ServiceWorker }).previousWorker;
+      return controller !== null && controller !== previous && controller.state === 'activated';
+    },
+    undefined,
+    { timeout: WORKER_WAIT_MS, polling: 250 },
+  );
+}
 
-  deployB();
-  // Reload until the new worker has taken over, then the page shows what it precached.
-  await expect
-    .poll(
-      async () => {
-        await page.reload();
-        await page.locator('[data-tab="Movies"] .list-of-movies__row').first().waitFor();
-        const shown = (await seeAll.count()) > 0;
-        // A worker being installed is let finish before the next reload.
-        await page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          await registration?.update().catch(() => undefined);
-          const next = registration?.installing ?? registration?.waiting;
-          if (!next) return;
-          await new Promise<void>((resolve) => {
-            const settled = () => next.state === 'activated' || next.state === 'redundant';
-            if (settled()) resolve();
-            next.addEventListener('statechange', () => settled() && resolve());
-            // A worker that never gets there is left to the next round.
-            setTimeout(resolve, 10_000);
-          });
-        });
-        return shown;
-      },
-      { timeout: 120_000, intervals: [1000] },
-    )
-    .toBe(true);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(workerA);
-  const cached = await page.evaluate(async () => {
+async function precachedSeeAll(page: Page): Promise<string | undefined> {
+  return page.evaluate(async () => {
     for (const name of await caches.keys()) {
       const hit = await (await caches.open(name)).match('/assets/languages/ar-IQ.json', { ignoreSearch: true });
       if (hit) return ((await hit.json()) as Record<string, string>)['See All'];
     }
     return undefined;
   });
-  expect(cached).toBe(NEW_TEXT);
+}
+
+test('an update reaches the translation table: once the new offline worker has taken over, a reload shows the new text', async ({ page }) => {
+  test.setTimeout(180_000);
+  const seeAll = (text: string) => page.locator('[data-tab="Movies"]').getByText(text, { exact: true }).first();
+  await page.goto(`${app.base}/`);
+  await expect(seeAll(OLD_TEXT)).toBeVisible();
+  // The offline worker of build A holds the table.
+  await controlledByNewWorker(page);
+  expect(await precachedSeeAll(page)).toBe(OLD_TEXT);
+
+  deployB();
+  // The page stays while the new worker installs and takes over (it skips waiting and claims the page).
+  // Reloading meanwhile keeps the old worker busy, so the new one waits, and a reload made just as it
+  // took over never finished in this browser.
+  await page.evaluate(async () => {
+    (window as unknown as { previousWorker?: ServiceWorker }).previousWorker = navigator.serviceWorker.controller ?? undefined;
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+  await controlledByNewWorker(page);
+  expect(await precachedSeeAll(page)).toBe(NEW_TEXT);
+
+  // The table now comes from the new precache, and the copy kept for offline starts is the new one.
+  for (let load = 0; load < 2; load += 1) {
+    await page.reload();
+    await expect(seeAll(NEW_TEXT)).toBeVisible();
+    await expect(seeAll(OLD_TEXT)).toHaveCount(0);
+  }
+  const kept = await page.evaluate(() => localStorage.getItem('qirvane.lastgood:assets/languages/ar-IQ.json'));
+  expect(kept).toContain(NEW_TEXT);
 });
