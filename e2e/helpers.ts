@@ -133,6 +133,28 @@ export function journalledPositions(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('qirvane.journal.positions'));
 }
 
+/** The keys of the durable journal's notes (IndexedDB, as on disk) that start with `prefix`. */
+export function durableNoteKeys(page: Page, prefix = ''): Promise<string[]> {
+  return page.evaluate(async (start) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      // The app's own schema: opening first must not leave a database without its store.
+      const open = indexedDB.open('qirvane-journal', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('notes', { keyPath: 'key' });
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('journal not opened'));
+    });
+    try {
+      return await new Promise<string[]>((resolve, reject) => {
+        const read = db.transaction('notes').objectStore('notes').getAllKeys();
+        read.onsuccess = () => resolve((read.result as string[]).filter((key) => key.startsWith(start)));
+        read.onerror = () => reject(read.error ?? new Error('journal not read'));
+      });
+    } finally {
+      db.close();
+    }
+  }, prefix);
+}
+
 /** Seconds of a stored position text ("H:MM:SS.ffffff"). */
 export function positionSeconds(text: string | null): number {
   const match = /^(\d+):(\d{2}):(\d{2})\.(\d{6})$/.exec(text ?? '');

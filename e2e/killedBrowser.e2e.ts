@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { baseUrl, expect, phone, test } from './fixtures';
-import { findMovie, resumeRecords, store, storedFavouriteIds } from './helpers';
+import { durableNoteKeys, findMovie, resumeRecords, store, storedFavouriteIds } from './helpers';
 import { killBrowser } from './killBrowser';
 
 function launch(profile: string): Promise<BrowserContext> {
@@ -18,32 +18,6 @@ function launch(profile: string): Promise<BrowserContext> {
     locale: 'ar-IQ',
     baseURL: baseUrl(),
   });
-}
-
-/** The journal's notes under the keys given, as IndexedDB has them on disk. */
-function notes(page: Page, keys: readonly string[]): Promise<Array<string | null>> {
-  return page.evaluate(async (wanted) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('qirvane-journal', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('notes', { keyPath: 'key' });
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('journal not opened'));
-    });
-    try {
-      return await Promise.all(
-        wanted.map(
-          (key) =>
-            new Promise<string | null>((resolve) => {
-              const read = db.transaction('notes').objectStore('notes').get(key);
-              read.onsuccess = () => resolve((read.result as { value?: string } | undefined)?.value ?? null);
-              read.onerror = () => resolve(null);
-            }),
-        ),
-      );
-    } finally {
-      db.close();
-    }
-  }, keys);
 }
 
 /**
@@ -123,7 +97,7 @@ test.describe('a browser killed right after a save', () => {
         await expect.poll(async () => (await resumeRecords(page)).find((record) => record.id === movie.id)?.timetosart).toBe(position);
         await expect.poll(() => storedFavouriteIds(page)).toEqual([String(movie.id)]);
         // Both reached their stores, and the journal let them go.
-        await expect.poll(() => notes(page, [positionKey, favouriteKey])).toEqual([null, null]);
+        await expect.poll(() => durableNoteKeys(page)).toEqual([]);
         await context.close();
       } finally {
         rmSync(profile, { recursive: true, force: true });

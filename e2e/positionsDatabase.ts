@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { store } from './helpers';
+import { durableNoteKeys, journalledPositions, store } from './helpers';
 
 /** Rows of the positions table as the database has them, and its own check. */
 export async function database(page: Page): Promise<{ rows: Array<{ id: number; timetosart: string }>; integrity: string } | string> {
@@ -25,9 +25,11 @@ export async function commitPositions(page: Page, positions: Array<[number, stri
   await repo.evaluate((movies, list) => {
     for (const [id, position] of list) movies.addmovie(id, position);
   }, positions);
-  // Durable before anything else happens: the rows are in the file.
+  // Durable before anything else happens: the rows are in the file, and the journal has let them go.
   await expect.poll(async () => {
     const state = await database(page);
     return typeof state === 'string' ? state : state.rows.length;
   }).toBe(positions.length);
+  await expect.poll(() => journalledPositions(page)).toBeNull();
+  await expect.poll(() => durableNoteKeys(page, 'positions/')).toEqual([]);
 }
