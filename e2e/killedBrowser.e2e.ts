@@ -6,6 +6,7 @@ import { chromiumArgs, chromiumPath } from './chromium';
 import { baseUrl, expect, phone, test } from './fixtures';
 import { durableNoteKeys, findMovie, resumeRecords, store, storedFavouriteIds } from './helpers';
 import { killBrowser } from './killBrowser';
+import { offProviderNetwork } from './subscriberNetwork';
 
 function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
@@ -103,5 +104,73 @@ test.describe('a browser killed right after a save', () => {
         rmSync(profile, { recursive: true, force: true });
       }
     });
+  }
+});
+
+/** Resolves once the sign-in's note is in the journal on disk, checked in the page. */
+function signInDurable(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('qirvane-journal', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('notes', { keyPath: 'key' });
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('journal not opened'));
+    });
+    const note = () =>
+      new Promise<{ value: string } | undefined>((resolve) => {
+        const read = db.transaction('notes').objectStore('notes').get('signin/session');
+        read.onsuccess = () => resolve(read.result as { value: string } | undefined);
+        read.onerror = () => resolve(undefined);
+      });
+    for (;;) {
+      const held = await note();
+      if (held && (JSON.parse(held.value) as { signedIn?: unknown }).signedIn === true) break;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    db.close();
+  });
+}
+
+test('a browser killed right after a sign-in comes back signed in', async () => {
+  test.setTimeout(120_000);
+  const profile = mkdtempSync(join(tmpdir(), 'qirvane-profile-'));
+  try {
+    let context = await launch(profile);
+    let page = context.pages()[0] ?? (await context.newPage());
+    // The connection belongs to nobody: only the saved sign-in can show the subscriber.
+    await offProviderNetwork(page);
+    await page.goto('/account');
+    await page.getByPlaceholder('Username').fill('demo');
+    await page.getByPlaceholder('password').fill('demo1234');
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await expect(page.getByTestId('subscriber-view')).toBeVisible();
+    await signInDurable(page);
+    const kept = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('qirvane-journal', 1);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('journal not opened'));
+      });
+      const all = await new Promise<unknown[]>((resolve) => {
+        const read = db.transaction('notes').objectStore('notes').getAll();
+        read.onsuccess = () => resolve(read.result as unknown[]);
+      });
+      db.close();
+      return JSON.stringify(all);
+    });
+    // The journal has the password only as the secure store's cipher text.
+    expect(kept).toContain('signin/session');
+    expect(kept).not.toContain('demo1234');
+    await killBrowser(profile);
+
+    context = await launch(profile);
+    page = context.pages()[0] ?? (await context.newPage());
+    await offProviderNetwork(page);
+    await page.goto('/account');
+    await expect(page.getByTestId('subscriber-view')).toBeVisible();
+    await expect(page.getByTestId('subscriber-view').locator('.subscriber__username')).toHaveText('demo');
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
   }
 });

@@ -4,11 +4,11 @@ import { debugLog, registerSecret } from '../platform/log';
 import { showExpiryNotice } from './expiryNotice';
 import { cataloguePost, subscriberGet, underRule } from './request';
 import { frameContext, type ScreenContext } from './screenContext';
+import { signInJournal } from './signInJournal';
+import { EMAIL_KEY, PASS_KEY, USERDATA_KEY } from './signInKeys';
 import type { JsonMap, StoreBase } from './storeMixin';
 
-export const USERDATA_KEY = 'userdata';
-export const EMAIL_KEY = 'email';
-export const PASS_KEY = 'pass';
+export { EMAIL_KEY, PASS_KEY, USERDATA_KEY } from './signInKeys';
 /** Said when a sign-in, a refresh or a viewer request got no usable answer. */
 export const REQUEST_FAILED_TEXT = 'تعذر التحميل';
 
@@ -106,9 +106,13 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
           const { push, prefs, secure } = platform();
           await push.setExternalUserId(name);
           await push.sendTags(pushTags(this.user));
-          await prefs.set(USERDATA_KEY, JSON.stringify(withoutPassword(json)));
-          await prefs.set(EMAIL_KEY, name);
+          const record = JSON.stringify(withoutPassword(json));
           await secure.write(PASS_KEY, password);
+          // Shown as signed in once durable: a browser killed from then on still has the sign-in.
+          const noted = signInJournal.signedIn(record, name);
+          await prefs.set(USERDATA_KEY, record);
+          await prefs.set(EMAIL_KEY, name);
+          await noted;
           this.isLoggingIn = false;
           this.notifyListeners();
           return;
@@ -128,6 +132,7 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
      * subscriber is told (once: the value is gone after) and signs in again.
      */
     async checkloggedin(): Promise<void> {
+      await signInJournal.replay();
       const { prefs, documentProblems } = platform();
       const stored = await prefs.getStored(USERDATA_KEY);
       if (stored === null) return;
@@ -154,7 +159,8 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
       this.isLoggedIn = false;
       this.notifyListeners();
       const { prefs, secure } = platform();
-      await Promise.all([prefs.remove(USERDATA_KEY), prefs.remove(EMAIL_KEY), secure.remove(PASS_KEY)]);
+      const noted = signInJournal.signedOut();
+      await Promise.all([prefs.remove(USERDATA_KEY), prefs.remove(EMAIL_KEY), secure.remove(PASS_KEY), noted]);
     }
 
     /**

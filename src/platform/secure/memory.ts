@@ -13,5 +13,10 @@ export function createMemorySecureStore(): SecureStore & { readonly values: Map<
     async remove(key) {
       values.delete(key);
     },
+    // Nothing here is encrypted, so nothing is handed out.
+    async sealed() {
+      return null;
+    },
+    async restoreSealed() {},
   };
 }

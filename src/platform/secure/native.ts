@@ -7,5 +7,8 @@ export function createNativeSecureStore(plugin: Pick<typeof SecureStorage, 'getI
     read: (key) => plugin.getItem(key),
     write: (key, value) => plugin.setItem(key, value),
     remove: (key) => plugin.removeItem(key),
+    // The keystore's cipher text never leaves the plugin; its writes are kept by the shell.
+    sealed: async () => null,
+    restoreSealed: async () => undefined,
   } satisfies SecureStore;
 }

@@ -54,5 +54,11 @@ export function createWebSecureStore(storage: Storage, vault: KeyVault, crypto: 
     async remove(key) {
       storage.removeItem(PREFIX + key);
     },
+    async sealed(key) {
+      return storage.getItem(PREFIX + key);
+    },
+    async restoreSealed(key, sealed) {
+      storage.setItem(PREFIX + key, sealed);
+    },
   } satisfies SecureStore;
 }
