@@ -1,9 +1,9 @@
 import type { BackgroundOutcome, BackgroundRecords } from './backgroundRecords';
-import { diskNameFor, urlExtension } from './diskName';
+import { urlExtension } from './diskName';
 import type { DownloadFiles, FileWriter } from './files';
 import { planStream, StreamRefused, type StreamPlan } from './hlsPlaylist';
 import { runStreamTransfer } from './streamTransfer';
-import { WaitingFor, type TaskRow, type TaskTable } from './table';
+import { enqueuedRow, WaitingFor, type TaskRow, type TaskTable } from './table';
 import { runTransfer, type TransferEnd, type TransferState } from './transfer';
 import { DownloadTaskStatus, type DownloadTask, type EnqueueRequest } from './types';
 
@@ -129,22 +129,7 @@ export class DownloadManager {
 
   async enqueue(request: EnqueueRequest): Promise<string> {
     const taskId = this.options.newTaskId();
-    await this.options.table.insert({
-      task_id: taskId,
-      status: DownloadTaskStatus.enqueued,
-      progress: 0,
-      url: request.url,
-      file_name: request.fileName,
-      saved_dir: request.savedDir,
-      time_created: this.now(),
-      disk_name: diskNameFor(taskId, request.url),
-      received: 0,
-      total: null,
-      validator: null,
-      mime_type: null,
-      auto_resume: WaitingFor.person,
-      plan: null,
-    });
+    await this.options.table.insert(enqueuedRow(taskId, request, this.now()));
     this.launch(taskId);
     return taskId;
   }

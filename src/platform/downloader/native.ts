@@ -1,6 +1,6 @@
 import type { CapacitorDownloaderPlugin } from '@capgo/capacitor-downloader';
-import { diskNameFor, mediaType } from './diskName';
-import { WaitingFor, type TaskTable } from './table';
+import { mediaType } from './diskName';
+import { enqueuedRow, WaitingFor, type TaskTable } from './table';
 import { DownloadTaskStatus, type Downloader, type ProgressMessage } from './types';
 
 export type NativeDownloaderPlugin = Pick<CapacitorDownloaderPlugin, 'download' | 'pause' | 'resume' | 'stop' | 'checkStatus' | 'addListener'>;
@@ -162,22 +162,7 @@ export function createNativeDownloader(parts: NativeDownloaderParts): Downloader
     async enqueue(request) {
       const tasks = await ready();
       const taskId = parts.newTaskId();
-      await tasks.insert({
-        task_id: taskId,
-        status: DownloadTaskStatus.enqueued,
-        progress: 0,
-        url: request.url,
-        file_name: request.fileName,
-        saved_dir: request.savedDir,
-        time_created: now(),
-        disk_name: diskNameFor(taskId, request.url),
-        received: 0,
-        total: null,
-        validator: null,
-        mime_type: null,
-        auto_resume: WaitingFor.person,
-        plan: null,
-      });
+      await tasks.insert(enqueuedRow(taskId, request, now()));
       try {
         await exclusive(taskId, () => start(taskId));
       } catch (error) {

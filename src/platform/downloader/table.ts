@@ -1,5 +1,6 @@
 import type { OpenOptions, SqlDatabase, SqlRow } from '../sqlite/types';
-import { DownloadTaskStatus, type DownloadTask } from './types';
+import { diskNameFor } from './diskName';
+import { DownloadTaskStatus, type DownloadTask, type EnqueueRequest } from './types';
 
 /** A task with what the manager keeps beside the app's columns. */
 export interface TaskRow extends DownloadTask {
@@ -23,6 +24,26 @@ export interface TaskRow extends DownloadTask {
  * or, with status running, the system's background fetch has it and the manager waits for its outcome.
  */
 export const WaitingFor = { person: 0, connection: 1, room: 2, backgroundFetch: 3 } as const;
+
+/** The row of a task just enqueued: nothing received yet, started by a person. */
+export function enqueuedRow(taskId: string, request: EnqueueRequest, timeCreated: number): TaskRow {
+  return {
+    task_id: taskId,
+    status: DownloadTaskStatus.enqueued,
+    progress: 0,
+    url: request.url,
+    file_name: request.fileName,
+    saved_dir: request.savedDir,
+    time_created: timeCreated,
+    disk_name: diskNameFor(taskId, request.url),
+    received: 0,
+    total: null,
+    validator: null,
+    mime_type: null,
+    auto_resume: WaitingFor.person,
+    plan: null,
+  };
+}
 
 export const TASK_DATABASE = 'downloads.db';
 
