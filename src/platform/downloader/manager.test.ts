@@ -27,7 +27,10 @@ afterAll(async () => {
   await server.close();
   rmSync(filesDir, { recursive: true, force: true });
 });
+// A manager left running keeps retrying and waiting for room into the next test, and holds the stand-in open.
+const running: DownloadManager[] = [];
 afterEach(async () => {
+  await Promise.all(running.splice(0).map((manager) => manager.shutdown()));
   await fetch(`${base}/__faults`, { method: 'DELETE' });
 });
 
@@ -79,6 +82,7 @@ async function setUp(overrides: Partial<ManagerOptions> = {}, sqlite = createMem
     chunkBytes: 256 * 1024,
     ...overrides,
   });
+  running.push(manager);
   await manager.start();
   const task = async (taskId: string) => (await table.get(taskId))!;
   const statusOf = async (taskId: string) => (await task(taskId)).status;

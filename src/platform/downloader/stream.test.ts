@@ -20,7 +20,10 @@ beforeAll(async () => {
   base = await server.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(() => server.close());
+// A manager left running keeps retrying and waiting for room into the next test, and holds the stand-in open.
+const running: DownloadManager[] = [];
 afterEach(async () => {
+  await Promise.all(running.splice(0).map((manager) => manager.shutdown()));
   await fetch(`${base}/__faults`, { method: 'DELETE' });
 });
 
@@ -58,6 +61,7 @@ async function setUp(overrides: Partial<ManagerOptions> = {}, sqlite = createMem
     log: process.env.DEBUG_DOWNLOADS ? (line) => console.log(line) : undefined,
     ...overrides,
   });
+  running.push(manager);
   await manager.start();
   const task = async (id: string) => (await table.get(id))!;
   /** The stored parts of a task by their names, in the plan's order. */
