@@ -3,6 +3,7 @@ import { listed, startLoopback, type Loopback } from '../../tests/loopback';
 import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
 import { setPlatform } from '../platform';
 import { createMemoryDocumentStores } from '../platform/docstore/memory';
+import type { DurableNote } from '../platform/journal/types';
 import { createMemoryPlatform } from '../platform/memory';
 import { createMemoryPreferences } from '../platform/prefs/memory';
 import { createMemoryLocks } from '../platform/locks/memory';
@@ -133,27 +134,32 @@ describe('notifications of the signed-in subscriber', () => {
     expect(ids(repos[1].notifications)).toEqual([2]);
   });
 
-  it('a deletion whose write never finished (the tab closed) is applied at the next start', async () => {
+  it.each([
+    { name: 'the tab closed', killed: false },
+    { name: 'the browser was killed once the durable note was in, its localStorage lost', killed: true },
+  ])('a deletion whose write never finished ($name) is applied at the next start', async ({ killed }) => {
     const files = new Map<string, string>();
-    const journal = new Map<string, string>();
-    const closing = createMemoryPlatform({ files, journal });
+    let journal = new Map<string, string>();
+    const durableJournal = new Map<string, DurableNote>();
+    const closing = createMemoryPlatform({ files, journal, durableJournal });
     const ready = closing.openDocumentStore(FAVOURITES_STORE);
     // The write starts and never completes, as in a tab that is being closed.
     setPlatform({ ...closing, openDocumentStore: () => ({ ...ready, update: () => new Promise<unknown>(() => undefined) }) });
     const closed = new MovieRepo();
     closed.notifications = [notification(2), notification(1)];
     closed.deletenotify(1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => durableJournal.size === 1);
     expect(files.get('movies_fav')).toBeUndefined();
+    if (killed) journal = new Map();
 
-    setPlatform(createMemoryPlatform({ files, journal }));
+    setPlatform(createMemoryPlatform({ files, journal, durableJournal }));
     const next = new MovieRepo();
     server.answer('/api/notify/get', { json: listed([notification(2), notification(1)]) });
     await next.getmyNotify();
     expect(ids(next.notifications)).toEqual([2]);
     await until(() => storedDeletedIn(files)?.length === 1);
     expect(storedDeletedIn(files)).toEqual([1]);
-    await until(() => journal.size === 0);
+    await until(() => journal.size === 0 && durableJournal.size === 0);
   });
 
   it('hides a notification deleted while the fetch was under way', async () => {

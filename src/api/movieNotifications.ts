@@ -3,7 +3,7 @@ import type { UserModal } from '../model/userdata';
 import { platform } from '../platform';
 import { debugLog } from '../platform/log';
 import { DBHelper } from './dbhelper';
-import { deletedJournal } from './deletedJournal';
+import { deletedJournal, type DeletionNote } from './deletedJournal';
 import { FAVOURITES_STORE, storedListOrAside } from './favstore';
 import { catalogueGet, cataloguePost, listData, pathSegment } from './request';
 import type { JsonMap, StoreBase } from './storeMixin';
@@ -38,14 +38,14 @@ const deletedStore = () => platform().openDocumentStore(FAVOURITES_STORE);
  * write); not awaited by the callers, a failed write reaches the log and the
  * journal keeps the ids for the next start.
  */
-async function storeDeleted(ids: readonly unknown[]): Promise<void> {
-  deletedJournal.note(ids);
+async function storeDeleted(ids: readonly unknown[], carried: readonly DeletionNote[] = []): Promise<void> {
+  const note = deletedJournal.note(ids);
   const store = deletedStore();
   if (!(await store.ready())) return;
   try {
     await storedListOrAside(store, DELETED_MEMBER);
     await store.update(DELETED_MEMBER, (stored) => withDeletedIds(stored, ids));
-    deletedJournal.settled(ids);
+    deletedJournal.settled(ids, [note, ...carried]);
   } catch (error) {
     debugLog('deleted notifications kept for the next start:', describeError(error));
   }
@@ -89,10 +89,11 @@ export function withNotifications<TBase extends StoreBase<NotificationNeeds>>(Ba
       // A copy: the store's own copy changes only through its writes.
       if (stored !== null) this.deletedNotificationIds = [...stored];
       // Deletions of a tab that closed before its write finished.
-      const pending = deletedJournal.pending();
+      const durable = await deletedJournal.durable();
+      const pending = withDeletedIds(deletedJournal.pending(), durable.flatMap((note) => note.value as unknown[]));
       if (pending.length > 0) {
         this.deletedNotificationIds = withDeletedIds(this.deletedNotificationIds, pending);
-        void storeDeleted(pending);
+        void storeDeleted(pending, durable);
       }
     }
 
