@@ -19,7 +19,12 @@ beforeAll(async () => {
   server = await startStandIn({ faults: true });
   base = await server.listen({ host: '127.0.0.1', port: 0 });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  // A part a stopped lane had asked for may still be open on the stand-in; its close would wait for it.
+  const closing = server.close();
+  server.server.closeAllConnections();
+  await closing;
+});
 // A manager left running keeps retrying and waiting for room into the next test, and holds the stand-in open.
 const running: DownloadManager[] = [];
 afterEach(async () => {
