@@ -40,13 +40,18 @@ test.describe('screens opened again', () => {
       // The start-up check and the expiry probe go first; wait until nothing is on its way.
       await page.waitForLoadState('networkidle');
       const before = checks();
-      // Held a moment, so the opening shows its spinner, never the page of the check before.
+      // Held until the spinner is seen, so the opening shows it, never the page of the check before.
+      // A timed hold let a loaded machine's polling miss the spinner's window.
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
       await page.route(/\/api_info\.php\?/, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 400));
+        await released;
         await route.continue();
       });
       await fromDrawer(page, 'تفقد حسابي', /\/account-check$/);
       await expect(page.locator('.account__centre .dots-spinner')).toBeVisible();
+      await expect(view).toBeHidden();
+      release();
       await expect(view).toBeVisible();
       expect(checks() - before, `opening ${opening}`).toBe(1);
       await page.unrouteAll();
