@@ -131,46 +131,64 @@ function signInDurable(page: Page): Promise<void> {
   });
 }
 
-test('a browser killed right after a sign-in comes back signed in', async () => {
-  test.setTimeout(120_000);
-  const profile = mkdtempSync(join(tmpdir(), 'qirvane-profile-'));
-  try {
-    let context = await launch(profile);
-    let page = context.pages()[0] ?? (await context.newPage());
-    // The connection belongs to nobody: only the saved sign-in can show the subscriber.
-    await offProviderNetwork(page);
-    await page.goto('/account');
-    await page.getByPlaceholder('Username').fill('demo');
-    await page.getByPlaceholder('password').fill('demo1234');
-    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-    await expect(page.getByTestId('subscriber-view')).toBeVisible();
-    await signInDurable(page);
-    const kept = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('qirvane-journal', 1);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error ?? new Error('journal not opened'));
-      });
-      const all = await new Promise<unknown[]>((resolve) => {
-        const read = db.transaction('notes').objectStore('notes').getAll();
-        read.onsuccess = () => resolve(read.result as unknown[]);
-      });
-      db.close();
-      return JSON.stringify(all);
-    });
-    // The journal has the password only as the secure store's cipher text.
-    expect(kept).toContain('signin/session');
-    expect(kept).not.toContain('demo1234');
-    await killBrowser(profile);
+test.describe('a browser killed right after a sign-in', () => {
+  // The first sign-in of a profile also makes the secure store's key: both must outlive the kill.
+  for (const delay of [0, 100, 1000]) {
+    test(`comes back signed in with its password readable when killed ${delay} ms after the ack`, async () => {
+      test.setTimeout(120_000);
+      const profile = mkdtempSync(join(tmpdir(), 'qirvane-profile-'));
+      try {
+        let context = await launch(profile);
+        let page = context.pages()[0] ?? (await context.newPage());
+        // The connection belongs to nobody: only the saved sign-in can show the subscriber.
+        await offProviderNetwork(page);
+        await page.goto('/account');
+        await page.getByPlaceholder('Username').fill('demo');
+        await page.getByPlaceholder('password').fill('demo1234');
+        await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+        await expect(page.getByTestId('subscriber-view')).toBeVisible();
+        await signInDurable(page);
+        const kept = await page.evaluate(async () => {
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const open = indexedDB.open('qirvane-journal', 1);
+            open.onsuccess = () => resolve(open.result);
+            open.onerror = () => reject(open.error ?? new Error('journal not opened'));
+          });
+          const all = await new Promise<unknown[]>((resolve) => {
+            const read = db.transaction('notes').objectStore('notes').getAll();
+            read.onsuccess = () => resolve(read.result as unknown[]);
+          });
+          db.close();
+          return JSON.stringify(all);
+        });
+        // The journal has the password only as the secure store's cipher text.
+        expect(kept).toContain('signin/session');
+        expect(kept).not.toContain('demo1234');
+        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+        await killBrowser(profile);
 
-    context = await launch(profile);
-    page = context.pages()[0] ?? (await context.newPage());
-    await offProviderNetwork(page);
-    await page.goto('/account');
-    await expect(page.getByTestId('subscriber-view')).toBeVisible();
-    await expect(page.getByTestId('subscriber-view').locator('.subscriber__username')).toHaveText('demo');
-    await context.close();
-  } finally {
-    rmSync(profile, { recursive: true, force: true });
+        context = await launch(profile);
+        page = context.pages()[0] ?? (await context.newPage());
+        await offProviderNetwork(page);
+        const lookUps: string[] = [];
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (url.pathname.endsWith('/api_info.php') && url.searchParams.get('operation') === 'User') lookUps.push(url.searchParams.get('username') ?? '(connection)');
+        });
+        await page.goto('/account');
+        const view = page.getByTestId('subscriber-view');
+        await expect(view).toBeVisible();
+        await expect(view.locator('.subscriber__username')).toHaveText('demo');
+        // The refresh signs in again only with the password read back; without it, it asks the connection.
+        lookUps.length = 0;
+        await view.getByRole('button', { name: 'تحديث البيانات' }).click();
+        await expect.poll(() => lookUps.includes('demo')).toBe(true);
+        await expect(view.locator('.subscriber__status')).toHaveText('فعال');
+        await expect(view).toBeVisible();
+        await context.close();
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
+    });
   }
 });

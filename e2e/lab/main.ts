@@ -10,6 +10,7 @@ import { createWebBroadcast } from '../../src/platform/broadcast/web';
 import { journalContract } from '../../src/platform/journal/contract';
 import { createIndexedDbJournal } from '../../src/platform/journal/indexedDb';
 import { createWebLocks } from '../../src/platform/locks/web';
+import { keyVaultCases } from './keyVaultCases';
 import { createWorkerSqlite } from '../../src/platform/sqlite/web';
 
 const sqlite = createWorkerSqlite();
@@ -87,6 +88,15 @@ const lab = {
     try {
       const name = `journal-contract-${index}-${crypto.randomUUID()}`;
       await journalContract[index].run({ open: () => createIndexedDbJournal(indexedDB, name) });
+      return 'ok';
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    }
+  },
+  keyVaultCases: keyVaultCases.map((entry) => entry.name),
+  async keyVaultCase(index: number): Promise<string> {
+    try {
+      await keyVaultCases[index].run(`key-vault-${index}-${crypto.randomUUID()}`);
       return 'ok';
     } catch (error) {
       return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
