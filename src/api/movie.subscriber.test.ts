@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLoopback, type Loopback, type ReceivedRequest, type ScriptedAnswer } from '../../tests/loopback';
+import { mapStorage } from '../../tests/mapStorage';
 import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
 import { getNotifactions } from '../ui/getNotifactions';
 import { MovieRepo } from './movie';
@@ -196,12 +197,7 @@ describe('checkloggedin', () => {
     { name: 'numbers where the reader takes their text', raw: JSON.stringify(JSON.stringify({ username: 'demo', group: 3, site: 12 })), signedIn: true },
   ])('a saved sign-in of $name: read as the record reader allows, else kept aside and said once', async ({ raw, signedIn }) => {
     const texts = new Map<string, string>([['qirvane.userdata', raw]]);
-    const storage = {
-      getItem: (key: string) => texts.get(key) ?? null,
-      setItem: (key: string, value: string) => void texts.set(key, value),
-      removeItem: (key: string) => void texts.delete(key),
-    } as unknown as Storage;
-    setPlatform({ ...env.platform, prefs: createWebPreferences(storage) });
+    setPlatform({ ...env.platform, prefs: createWebPreferences(mapStorage(texts)) });
     const problems: unknown[] = [];
     env.platform.documentProblems.onProblem((problem) => problems.push(problem));
 

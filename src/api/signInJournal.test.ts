@@ -1,6 +1,7 @@
 import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLoopback, type Loopback } from '../../tests/loopback';
+import { mapStorage } from '../../tests/mapStorage';
 import { installStoreTest, type StoreTestEnvironment } from '../../tests/setup';
 import { platform, setPlatform } from '../platform';
 import { createWebJournal } from '../platform/journal/web';
@@ -34,23 +35,10 @@ let localStorage: Map<string, string>;
 let durable: Map<string, DurableNote>;
 let vault: KeyVault;
 
-function storageOver(entries: Map<string, string>): Storage {
-  return {
-    get length() {
-      return entries.size;
-    },
-    clear: () => entries.clear(),
-    getItem: (key) => entries.get(key) ?? null,
-    key: (index) => [...entries.keys()][index] ?? null,
-    removeItem: (key) => void entries.delete(key),
-    setItem: (key, value) => void entries.set(key, String(value)),
-  };
-}
-
 /** A start of the profile with `kept` as what localStorage had on disk. */
 function start(kept: Map<string, string> = localStorage): MovieRepo {
   localStorage = new Map(kept);
-  const storage = storageOver(localStorage);
+  const storage = mapStorage(localStorage);
   setPlatform({
     ...env.platform,
     prefs: createWebPreferences(storage),

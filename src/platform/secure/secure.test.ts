@@ -1,26 +1,12 @@
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { mapStorage } from '../../../tests/mapStorage';
 import type { KeyVault } from './keyVault';
 import { createMemorySecureStore } from './memory';
 import type { SecureStore } from './types';
 import { createWebSecureStore } from './web';
 
 const crypto = webcrypto as unknown as Crypto;
-
-function mapStorage(): Storage & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    get length() {
-      return entries.size;
-    },
-    clear: () => entries.clear(),
-    getItem: (key) => entries.get(key) ?? null,
-    key: (index) => [...entries.keys()][index] ?? null,
-    removeItem: (key) => void entries.delete(key),
-    setItem: (key, value) => void entries.set(key, String(value)),
-  };
-}
 
 function freshVault(): KeyVault {
   const made = crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
