@@ -26,9 +26,11 @@ async function openTv(page: Page): Promise<void> {
 
 test.describe('live TV', () => {
   test('category tabs list their channels; a category without channels says so', async ({ page }) => {
-    // The channels of the second tab are slow, so its placeholders can be seen.
+    // The channels of the second tab are held until its placeholders have been seen.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/tvcat/2/channels', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await released;
       await route.fallback();
     });
     await openTv(page);
@@ -44,6 +46,7 @@ test.describe('live TV', () => {
     await tabs.nth(1).click();
     await expect(channelRows(page)).toHaveCount(0);
     await expect(tvTab(page).locator('.tv__placeholder')).toHaveCount(4);
+    release();
     await expect(channelRows(page)).toHaveCount(4);
     await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
 
