@@ -13,14 +13,15 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { startStandInApp } from '../e2e/standInApp';
-import { bareStreamSeconds, firstPlayingMs, streamFloorScript, streamFloorWorker, summarise, writeStream } from './streamDownload';
+import { residentBytes } from './residentMemory';
+import { bareStreamSeconds, firstPlayingMs, quietStreamGrowth, streamFloorScript, streamFloorWorker, summarise, writeStream } from './streamDownload';
 
 const MiB = 1024 * 1024;
 const CAP_BYTES_PER_SECOND = 50 * MiB;
@@ -107,43 +108,6 @@ function writeFloorPages(appDir: string): void {
 async function setFault(base: string, fault: object): Promise<void> {
   const response = await fetch(`${base}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
   if (!response.ok) throw new Error(`fault switch answered ${response.status}`);
-}
-
-/** Processes of the browser started with that profile, the browser itself and all its children. */
-export function browserProcesses(profile: string): number[] {
-  const parents = new Map<number, number>();
-  let root: number | undefined;
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      if (command.includes(`--user-data-dir=${profile}`) && !command.includes('--type=')) root = Number(entry);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  if (root === undefined) throw new Error('browser process not found');
-  const family = [root];
-  for (let index = 0; index < family.length; index += 1) {
-    for (const [pid, parent] of parents) if (parent === family[index]) family.push(pid);
-  }
-  return family;
-}
-
-/** Summed resident memory of the browser's processes, in bytes. */
-export function residentBytes(profile: string): number {
-  let total = 0;
-  for (const pid of browserProcesses(profile)) {
-    try {
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (rss) total += Number(rss[1]) * 1024;
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return total;
 }
 
 interface Profile {
@@ -331,6 +295,7 @@ export async function measureDownload(chromePath: string, args: string[]) {
 async function measureStreams(chromePath: string, args: string[], base: string, filesDir: string) {
   const short = writeStream(filesDir, 'stream300', 300);
   const long = writeStream(filesDir, 'stream1200', 1200);
+  const longest = writeStream(filesDir, 'stream2400', 2400);
   const stored = { manager: [] as number[], bare: [] as number[] };
   for (let run = 0; run < RUNS; run += 1) {
     const profile = await openProfile(chromePath, args);
@@ -345,13 +310,16 @@ async function measureStreams(chromePath: string, args: string[], base: string, 
     }
   }
   const memory: Record<string, { growthMb: number; baselineMb: number; ms: number }> = {};
-  for (const [label, stream] of [['150MiB', short], ['600MiB', long]] as const) {
-    const profile = await openProfile(chromePath, args);
-    try {
-      memory[label] = await peakGrowth(profile, base, stream.path, `stream memory ${label}`);
-    } finally {
-      await closeProfile(profile);
-    }
+  for (const [label, stream] of [['150MiB', short], ['600MiB', long], ['1200MiB', longest]] as const) {
+    memory[label] = await quietStreamGrowth(chromePath, args, base, stream.path, `stream memory ${label}`);
+  }
+  // The same short stream under Playwright, whose inspector keeps every segment's body: for comparison only.
+  const watched = await openProfile(chromePath, args);
+  let underInspector: { growthMb: number; baselineMb: number; ms: number };
+  try {
+    underInspector = await peakGrowth(watched, base, short.path, 'stream memory watched');
+  } finally {
+    await closeProfile(watched);
   }
   const start = { hls: [] as number[], mp4: [] as number[] };
   const profile = await openProfile(chromePath, args);
@@ -380,6 +348,7 @@ async function measureStreams(chromePath: string, args: string[], base: string, 
       stream_download_ratio: r(mid(stored.bare) / mid(stored.manager), 3),
       stream_rss_150_mb: memory['150MiB'].growthMb,
       stream_rss_600_mb: memory['600MiB'].growthMb,
+      stream_rss_1200_mb: memory['1200MiB'].growthMb,
       stream_offline_start_ratio: r(mid(start.hls) / mid(start.mp4), 2),
     },
     detail: {
@@ -388,6 +357,7 @@ async function measureStreams(chromePath: string, args: string[], base: string, 
       lanes: summarise.LANES,
       MiBps: { manager: stored.manager.map(mibps), bareWorkerSameSegments: stored.bare.map(mibps) },
       memory,
+      memory150MiBUnderPlaywrightInspector: underInspector,
       offlineFirstPlayingMs: { hls: start.hls.map((ms) => r(ms, 0)), mp4: start.mp4.map((ms) => r(ms, 0)) },
     },
   };

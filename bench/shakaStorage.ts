@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { startStandInApp } from '../e2e/standInApp';
-import { residentBytes } from './download';
+import { residentBytes } from './residentMemory';
 import { summarise, writeStream } from './streamDownload';
 
 const RUNS = Number(process.env.RUNS ?? 3);

@@ -2,13 +2,16 @@
  * Stored streams, in the same browser and run as the file figures:
  * - throughput: the manager storing a stream's segments over a bare worker
  *   fetching the same segments with the same four at a time and throwing them away;
- * - memory: peak growth of the browser's resident memory for a stream four times longer;
+ * - memory: peak growth of the browser's resident memory for streams of 150 MiB, 600 MiB and 1.2 GiB,
+ *   in a browser no inspector watches the network of (see quietBrowser);
  * - start: first `playing` of a stored HLS stream over a stored MP4 file, both offline.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { launchQuietBrowser } from './quietBrowser';
+import { residentBytes } from './residentMemory';
 
 const KiB = 1024;
 const SEGMENT_BYTES = 512 * KiB;
@@ -93,3 +96,43 @@ export async function firstPlayingMs(page: Page, playPath: string): Promise<numb
 }
 
 export const summarise = { median, round, LANES, SEGMENT_BYTES };
+
+/**
+ * Peak growth of the browser's resident memory while the app stores one
+ * stream, in a browser no inspector watches the network of (see quietBrowser).
+ */
+export async function quietStreamGrowth(chromePath: string, args: string[], base: string, path: string, name: string) {
+  const browser = await launchQuietBrowser(chromePath, args);
+  try {
+    await browser.goto(`${base}/downloads`);
+    for (const until = Date.now() + 30_000; !(await browser.evaluate<boolean>(`'__qirvane' in window`)); ) {
+      if (Date.now() > until) throw new Error('the app did not start');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    // The manager is elected and idle before the baseline.
+    await browser.evaluate(`(async () => { const app = window.__qirvane; await app.registry.get(app.types.DownloadApi).getdownloads(); })()`);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const baseline = residentBytes(browser.dir);
+    let peak = baseline;
+    const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(browser.dir))), 100);
+    const started = Date.now();
+    try {
+      const outcome = await browser.evaluate<string>(`new Promise((resolve) => {
+        const app = window.__qirvane;
+        const channel = new BroadcastChannel('downloading');
+        setTimeout(() => resolve('not finished within 5 minutes'), 300000);
+        channel.onmessage = (event) => {
+          if (event.data[1] === 3) resolve('complete');
+          else if (event.data[1] === 4) resolve('failed');
+        };
+        app.registry.get(app.types.DownloadApi).queueDownload(${JSON.stringify(name)}, ${JSON.stringify(`${base}${path}`)}).catch((error) => resolve(String(error)));
+      })`);
+      if (outcome !== 'complete') throw new Error(`stream ${name}: ${outcome}`);
+    } finally {
+      clearInterval(sampler);
+    }
+    return { growthMb: round((peak - baseline) / 1e6, 0), baselineMb: round(baseline / 1e6, 0), ms: Date.now() - started };
+  } finally {
+    await browser.close();
+  }
+}
