@@ -45,8 +45,9 @@ try {
   await waitForExpression(page, 'window.__rowPainted !== undefined', 60_000, 200);
   await page.waitForTimeout(Number(process.env.AFTER_MS ?? '3000'));
   const marks = (await page.evaluate(`({ origin: performance.timeOrigin, row: window.__rowPainted, long: window.__long, paints: window.__paints,
+    user: performance.getEntriesByType('mark').map((e) => [e.startTime, e.name]),
     res: performance.getEntriesByType('resource').map((e) => [e.name, e.startTime, e.responseStart, e.responseEnd]) })`)) as {
-    origin: number; row: number; long: [number, number, string][]; paints: [number, string, string][]; res: [string, number, number, number][];
+    origin: number; row: number; long: [number, number, string][]; paints: [number, string, string][]; user: [number, string][]; res: [string, number, number, number][];
   };
   // The protocol's clock and the page's differ by a constant: match on the first request's send.
   const nav = rows.find(([, text]) => text.startsWith(`> ${short(`${standIn.base}${path}`)}`));
@@ -55,6 +56,8 @@ try {
   for (const [start, duration, name] of marks.long) events.push([start, `# long task ${duration.toFixed(0)} ms (${name}) to ${(start + duration).toFixed(0)}`]);
   for (const [at, name, what] of marks.paints) events.push([at, `* ${name} ${what}`]);
   events.push([marks.row, '* first row painted']);
+  // The page's own marks (performance.mark), where a build sets any.
+  for (const [at, name] of marks.user) events.push([at, `* mark ${name}`]);
   events.sort((a, b) => a[0] - b[0]);
   for (const [at, text] of events) console.log(`${at.toFixed(0).padStart(6)} ${text}`);
   console.log(`first row at ${marks.row.toFixed(0)} ms (page clock)`);

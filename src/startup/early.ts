@@ -1,5 +1,5 @@
 // Loaded by index.html ahead of the app bundle: the start-up requests go out while the bundle downloads.
-import { expectStartHero, FAST_LINK_MS, showStartHero } from './startHero';
+import { expectStartHero, linkIsFast, showStartHero } from './startHero';
 import { startStartupRequests } from './startupRequests';
 
 const appRoot = new URL(import.meta.env.BASE_URL, document.baseURI);
@@ -11,11 +11,12 @@ startStartupRequests({
   opensHome,
   fetch: (url, init) => {
     const answer = fetch(url, init);
-    // The first request is the settings': how soon it answers tells whether the first slide is worth waiting for.
+    // The first request is the settings': once they are in, the link's speed tells whether the first slide is worth waiting for.
     if (!settingsTimed && opensHome) {
       settingsTimed = true;
       const asked = performance.now();
-      void answer.then(() => performance.now() - asked < FAST_LINK_MS && expectStartHero(), () => undefined);
+      const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      void answer.then(() => linkIsFast(page, performance.now() - asked) && expectStartHero(), () => undefined);
     }
     return answer;
   },

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { expectStartHero, releaseStartHero, resetStartHeroForTests, showStartHero, START_HERO_WAIT_MS, startHeroDrawn } from './startHero';
+import { expectStartHero, linkIsFast, releaseStartHero, resetStartHeroForTests, showStartHero, START_HERO_WAIT_MS, startHeroDrawn } from './startHero';
 
 afterEach(() => {
   resetStartHeroForTests();
@@ -64,5 +64,19 @@ describe('the first render waiting for the early slide', () => {
     const wait = startHeroDrawn(window);
     expect(await settledAfter(wait, START_HERO_WAIT_MS - 1)).toBe(false);
     expect(await settledAfter(wait, 1)).toBe(true);
+  });
+});
+
+describe('telling a fast link', () => {
+  it.each([
+    // The page's own request took a slow round trip; the settings, asked ahead by the page, were in when the module asked.
+    ['a slow page request, settings found in at once', { requestStart: 5, responseEnd: 590 }, 2, false],
+    ['a fast page request', { requestStart: 5, responseEnd: 25 }, 2, true],
+    ['a fast page request, settings slow to parse out', { requestStart: 5, responseEnd: 25 }, 400, true],
+    ['no timing of the page: the settings decide, fast', undefined, 40, true],
+    ['no timing of the page: the settings decide, slow', undefined, 600, false],
+    ['a page request the browser did not time', { requestStart: 0, responseEnd: 0 }, 600, false],
+  ])('%s', (_, page, settingsMs, fast) => {
+    expect(linkIsFast(page, settingsMs)).toBe(fast);
   });
 });

@@ -12,8 +12,26 @@ const INPUTS = ['pointerdown', 'keydown', 'wheel'] as const;
 
 /** Longest the app's first render waits for the picture. */
 export const START_HERO_WAIT_MS = 250;
-/** Settings answered within this: the link is fast and the picture a few round trips away, worth the wait. */
+/** A round trip within this: the link is fast and the picture a few round trips away, worth the wait. */
 export const FAST_LINK_MS = 150;
+
+/** What the browser timed of the page's own request (Navigation Timing). */
+export interface PageRequestTiming {
+  requestStart: number;
+  responseEnd: number;
+}
+
+/**
+ * Whether the link is fast, from the page's own request: a page of a few kilobytes, so sent to its
+ * last byte is about one round trip (to its first byte is not, where a link delays the body only).
+ * How soon the settings answered the module says nothing when the page had asked for them ahead
+ * (a preload): a module that came late on a slow link found them in at once.
+ * Without that timing, the settings' answer time decides.
+ */
+export function linkIsFast(page: PageRequestTiming | undefined, settingsAnsweredMs: number): boolean {
+  const roundTrip = page !== undefined && page.requestStart > 0 ? page.responseEnd - page.requestStart : undefined;
+  return (roundTrip ?? settingsAnsweredMs) < FAST_LINK_MS;
+}
 
 let hero: HTMLImageElement | undefined;
 let released = false;
