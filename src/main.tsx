@@ -6,6 +6,7 @@ import './ui/components/fonts.css';
 import './ui/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MovieRepo } from './api/movie';
 import { StoreRegistry, storeTypesByName } from './api/registry';
 import { loadConfig, setConfig } from './config';
 import { initTranslation } from './i18n';
@@ -15,6 +16,7 @@ import { runsInNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/sw/web';
 import { startApp } from './startup/appStart';
+import { homeFeedsInHand } from './startup/feedsInHand';
 import { releaseStartHero, releaseUnlessClaimed, startHeroDrawn } from './startup/startHero';
 import { releaseStartupRequests, takeStartupFile } from './startup/startupRequests';
 import { ConfigErrorScreen } from './ui/common/ConfigErrorScreen';
@@ -76,8 +78,9 @@ async function main(): Promise<void> {
     (window as unknown as { __qirvane: unknown }).__qirvane = { registry, types: storeTypesByName };
   }
   const app = <MyApp registry={registry} />;
-  // The early slide on its way is painted before the first render's long task; then one frame, so what is in is drawn first.
-  await startHeroDrawn(window);
+  // The early slide on its way is painted before the first render's long task, and feeds already in are
+  // read into the store so that it draws the rows; then one frame, so what is in is drawn first.
+  await Promise.all([startHeroDrawn(window), homeFeedsInHand(registry.get(MovieRepo), window)]);
   await new Promise((resolve) => requestAnimationFrame(resolve));
   // Development mounts twice and runs every effect twice, so an effect that is not idempotent shows at once.
   root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);

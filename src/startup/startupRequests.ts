@@ -33,6 +33,8 @@ interface Pending {
 }
 
 const pending: Pending = { files: new Map(), responses: new Map() };
+/** The first screen's feeds sent at once, each marked once its answer (or failure) came. */
+const firstScreenFeeds = new Map<string, boolean>();
 /**
  * The app asked for its files: the early module, loaded on its own, came too late to help and
  * would only ask twice (a page served from the cache may run the bundle first).
@@ -145,6 +147,9 @@ export function startStartupRequests(env: StartupEnvironment): void {
         if (BELOW_THE_FOLD.has(path)) continue;
         const response = send(path);
         pending.responses.set(base + path, () => response);
+        firstScreenFeeds.set(path, false);
+        const mark = () => firstScreenFeeds.has(path) && firstScreenFeeds.set(path, true);
+        response.then(mark, mark);
         const warmed = warmPictures(path, response, env);
         if (path === SHUFFLED_FIRST_ROW) firstRowAsked = warmed;
       }
@@ -164,6 +169,11 @@ export function startStartupRequests(env: StartupEnvironment): void {
     },
     () => undefined,
   );
+}
+
+/** Whether the first screen's feeds were sent at start-up and have all answered (or failed). */
+export function firstScreenFeedsAnswered(): boolean {
+  return firstScreenFeeds.size > 0 && [...firstScreenFeeds.values()].every(Boolean);
 }
 
 /** The early answer for an app file, once, for the app to read as its own; undefined when none was sent. */
@@ -193,6 +203,7 @@ export function releaseStartupRequests(): void {
   releases += 1;
   pending.files.clear();
   pending.responses.clear();
+  firstScreenFeeds.clear();
   firstRowDraws = undefined;
 }
 
