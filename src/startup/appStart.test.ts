@@ -6,6 +6,7 @@ import { MovieRepo } from '../api/movie';
 import { StoreRegistry } from '../api/registry';
 import { firstScreenShown, resetFirstScreenForTests } from '../ui/firstScreen';
 import { ensureCategories, ensureDirectCheck, ensureLanguages, ensureNotifications, ensureSignInRestored, ensureTvCategories, startApp } from './appStart';
+import { DownloadTaskStatus } from '../platform/downloader/types';
 import { startDownloadWorkerIfUnfinished, noteDownloadStatus, UNFINISHED_KEY } from './downloadWorker';
 
 let server: Loopback;
@@ -146,5 +147,30 @@ describe('download worker at start', () => {
     // The table (empty here) decides once a task has ended.
     noteDownloadStatus(3);
     await vi.waitFor(async () => expect(await kept()).toBe(false));
+  });
+
+  // The table is read empty, a download is asked before the answer is written: its mark must stand.
+  it.each([
+    { reader: 'the first start on this profile', read: () => startDownloadWorkerIfUnfinished() },
+    {
+      reader: 'the end of another task',
+      read: async () => {
+        noteDownloadStatus(DownloadTaskStatus.complete);
+      },
+    },
+  ])('a download asked while $reader reads the table is not lost', async ({ read }) => {
+    env.platform.downloader.noneKept = async () => false;
+    const readEmpty: Array<() => void> = [];
+    const query = vi.spyOn(env.platform.downloader, 'loadTasksWithRawQuery').mockImplementation(
+      () => new Promise((resolve) => readEmpty.push(() => resolve([]))),
+    );
+    const reading = read();
+    await vi.waitFor(() => expect(query).toHaveBeenCalledTimes(1));
+    noteDownloadStatus(DownloadTaskStatus.enqueued);
+    await vi.waitFor(async () => expect(await env.platform.prefs.get(UNFINISHED_KEY)).toBe(true));
+    readEmpty.forEach((answer) => answer());
+    await reading;
+    await turns();
+    expect(await env.platform.prefs.get(UNFINISHED_KEY)).toBe(true);
   });
 });

@@ -8,9 +8,14 @@ const UNFINISHED_QUERY = `SELECT * FROM task WHERE status=${DownloadTaskStatus.e
 
 const unfinished = new Set<number>([DownloadTaskStatus.enqueued, DownloadTaskStatus.running, DownloadTaskStatus.paused]);
 
+// Tasks seen under way so far: an empty read of the table is stale once a task was seen after it began.
+let marks = 0;
+
 /** Reads the task table (this starts the worker) and keeps what it found for the next start. */
 async function recordFromTable(): Promise<void> {
+  const marksBefore = marks;
   const tasks = await platform().downloader.loadTasksWithRawQuery(UNFINISHED_QUERY);
+  if (tasks.length === 0 && marks !== marksBefore) return;
   await platform().prefs.set(UNFINISHED_KEY, tasks.length > 0);
 }
 
@@ -23,6 +28,7 @@ let settling: Promise<void> | undefined;
 export function noteDownloadStatus(status: unknown): void {
   if (typeof status !== 'number') return;
   if (unfinished.has(status)) {
+    marks += 1;
     void platform().prefs.set(UNFINISHED_KEY, true).catch(reportUnhandled);
     return;
   }
