@@ -115,7 +115,8 @@ test.describe('hostile texts from the subscriber service', () => {
     await page.getByTestId('app-drawer').locator('ion-item', { hasText: 'تفقد حسابي' }).click();
     const view = page.getByTestId('direct-subscriber-view');
     await expect(view.locator('.subscriber__name')).toHaveText(firstName);
-    expect(await view.locator('.subscriber__name').evaluate((element) => getComputedStyle(element).unicodeBidi)).toBe('isolate');
+    // Asked again until it holds: the view may be drawn again (the start-up check's answer) while it is read.
+    await expect(view.locator('.subscriber__name')).toHaveCSS('unicode-bidi', 'isolate');
     await expect(view).toContainText(markup[2]);
 
     await page.goto('/');

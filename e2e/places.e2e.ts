@@ -79,7 +79,24 @@ test.describe('coverage map', () => {
     const points = await standInPoints();
     await openMap(page);
     await expect(mapTab(page).getByRole('button', { name: 'اقرب برج' })).toBeVisible();
-    const last = points[points.length - 1];
+    await expect(markers(page)).toHaveCount(points.length);
+    // A pin the subscriber can see, other than the nearest: a pin outside the map's box cannot be
+    // tapped, and clicking it anyway scrolled Leaflet's clipped pane under the pointer.
+    const nearestName = String(nearestPoint(points, device)!.point.name);
+    const map = (await mapTab(page).locator('.leaflet-container').boundingBox())!;
+    const inView = await markers(page).evaluateAll(
+      (all, box) =>
+        all
+          .filter((img) => {
+            const pin = img.getBoundingClientRect();
+            return pin.left >= box.x && pin.right <= box.x + box.width && pin.top >= box.y && pin.bottom <= box.y + box.height;
+          })
+          .map((img) => img.getAttribute('alt') ?? ''),
+      map,
+    );
+    const chosenName = inView.find((name) => name !== nearestName);
+    expect(chosenName, 'a pin in view besides the nearest').toBeDefined();
+    const last = points.find((point) => String(point.name) === chosenName)!;
     await mapTab(page).getByAltText(String(last.name)).click();
     await expect(sheet(page)).toContainText(`الاسم : ${String(last.name)}`);
     const expected = nearestPoint([last], device);

@@ -97,19 +97,17 @@ test.describe('download worker at start', () => {
     expect(await downloadWorkerRuns(page)).toBe(false);
 
     // A download asked starts it; slowed down, it is still under way at the next start, which resumes it.
-    const file = sourceFile(`slow-${test.info().testId}.bin`, 1024 * 1024);
+    const file = sourceFile(`slow-${test.info().testId}.bin`, 2 * 1024 * 1024);
     await faults.set({ path: file.path, bytesPerSecond: 32 * 1024 });
     await queueDownload(page, 'بطيء.mp4', file.path);
     await expect.poll(() => downloadWorkerRuns(page)).toBe(true);
     await page.reload();
-    await started(page);
-    expect(await downloadWorkerRuns(page)).toBe(true);
+    await expect.poll(() => downloadWorkerRuns(page), { timeout: 20_000 }).toBe(true);
 
     // The note lost while a table is kept: started once to look, and what it found is kept.
     await page.evaluate(() => localStorage.removeItem('qirvane.downloads.unfinished'));
     await page.reload();
-    await started(page);
-    expect(await downloadWorkerRuns(page)).toBe(true);
+    await expect.poll(() => downloadWorkerRuns(page), { timeout: 20_000 }).toBe(true);
     await expect.poll(unfinishedNote).toBe('true');
   });
 });

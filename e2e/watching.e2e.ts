@@ -157,17 +157,32 @@ test.describe('next episode', () => {
     await page.screenshot({ path: screenshotPath('series-next-episode-countdown') });
     // Held still from here, so a busy machine cannot skip a second between two looks.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-    // A second may have ended on the way to the pause: let its frame show before the count is read.
-    await page.clock.runFor(50);
-    const left = Number(await countdown.locator('.next-episode__seconds').textContent());
+    const seconds = countdown.locator('.next-episode__seconds');
+    const left = Number(await seconds.textContent());
     expect(left).toBeGreaterThan(1);
-    // A second at a time (and the frame the screen takes to set the next one): each shows one less.
-    for (let shown = left - 1; shown >= 1; shown -= 1) {
-      await page.clock.runFor(1100);
-      await expect(countdown.locator('.next-episode__seconds')).toHaveText(String(shown));
+    // Stepped in small slices until the count changes: each change is one less, a second after the
+    // one before (the first comes whenever the running second ends).
+    let shown = left;
+    while (shown > 1) {
+      let waited = 0;
+      let now = shown;
+      while (now === shown) {
+        await page.clock.runFor(50);
+        waited += 50;
+        now = Number(await seconds.textContent());
+        expect(waited, `waiting for ${shown - 1}`).toBeLessThanOrEqual(1200);
+      }
+      expect(now).toBe(shown - 1);
+      if (shown !== left) expect(waited).toBeGreaterThanOrEqual(950);
+      shown = now;
     }
-    await page.clock.runFor(1100);
-    await expect(countdown).toHaveCount(0);
+    let gone = 0;
+    while ((await countdown.count()) > 0) {
+      await page.clock.runFor(50);
+      gone += 50;
+      expect(gone, 'the count-down ends a second after it shows 1').toBeLessThanOrEqual(1200);
+    }
+    expect(gone).toBeGreaterThanOrEqual(950);
     await page.clock.resume();
     await expect(episodeButtons(page).nth(1)).toHaveAttribute('aria-current', 'true');
     await expect.poll(() => inlineVideo(page).evaluate((video) => (video as HTMLVideoElement).currentSrc)).toMatch(/.+/);
