@@ -2,14 +2,14 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { PHONE, applyProfile, median, round, type LinkProfile, waitForExpression } from '../lib';
 
 const RUNS = 3;
-const PLAYER_LINK: LinkProfile = { latencyMs: 100, downBitsPerSecond: 9e6, upBitsPerSecond: 9e6, cpu: 1 };
+export const PLAYER_LINK: LinkProfile = { latencyMs: 100, downBitsPerSecond: 9e6, upBitsPerSecond: 9e6, cpu: 1 };
 
 interface MovieJson {
   id: number;
   url: string;
 }
 
-async function moviesOfKind(base: string, extension: string, count: number): Promise<{ id: number; url: string }[]> {
+export async function moviesOfKind(base: string, extension: string, count: number): Promise<{ id: number; url: string }[]> {
   const found: { id: number; url: string }[] = [];
   for (let id = 1; found.length < count && id <= 400; id += 1) {
     const response = await fetch(`${base}/api/movieget/${id}`);
@@ -38,6 +38,12 @@ const frameProbe = `(() => {
         return;
       }
   }).observe(document, { childList: true, subtree: true });
+  // Report only: when the details screen showed its Watch Now.
+  new MutationObserver((changes, observer) => {
+    if (!document.querySelector('.movie-details__watch')) return;
+    window.__watchShown = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
 })()`;
 
 /** Bytes received on the page's link up to a moment on its wall clock, from the protocol's events. */
@@ -56,7 +62,12 @@ function byteCounter(cdp: CDPSession) {
  * the player's code and the database in), as after a moment of reading; otherwise it comes as
  * soon as the button shows, with the cold page still loading.
  */
-async function appFirstFrame(browser: Browser, base: string, id: number, link: LinkProfile | undefined, settled = false): Promise<number> {
+export async function appFirstFrame(browser: Browser, base: string, id: number, link: LinkProfile | undefined, settled = false): Promise<number> {
+  return (await appWatch(browser, base, id, link, settled)).frame;
+}
+
+/** The same, with the tap's moment on the page's clock (from the start of the page's load). */
+export async function appWatch(browser: Browser, base: string, id: number, link: LinkProfile | undefined, settled = false): Promise<{ frame: number; tap: number; shown: number }> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -68,14 +79,14 @@ async function appFirstFrame(browser: Browser, base: string, id: number, link: L
     if (settled) await page.waitForLoadState('networkidle');
     await watch.click();
     await waitForExpression(page, 'window.__frame !== undefined');
-    return (await page.evaluate('window.__frame')) as number;
+    return (await page.evaluate('({ frame: window.__frame, tap: window.__tap, shown: window.__watchShown })')) as { frame: number; tap: number; shown: number };
   } finally {
     await context.close();
   }
 }
 
 /** The player library's own floor: its code loaded before the clock starts, nothing of the app around it. */
-async function libraryFirstFrame(browser: Browser, base: string, url: string): Promise<number> {
+export async function libraryFirstFrame(browser: Browser, base: string, url: string): Promise<number> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -93,7 +104,7 @@ async function libraryFirstFrame(browser: Browser, base: string, url: string): P
  * `sound`: played with its sound, as the app plays it (the time floor). Without, the bytes a
  * picture needs, not those that happen to arrive while the audio output starts (the byte floor).
  */
-async function bareFirstFrame(browser: Browser, base: string, url: string, link: LinkProfile | undefined, sound: boolean) {
+export async function bareFirstFrame(browser: Browser, base: string, url: string, link: LinkProfile | undefined, sound: boolean) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();

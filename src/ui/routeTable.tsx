@@ -1,8 +1,13 @@
-import type { ComponentType, ReactElement } from 'react';
+import { useState, type ComponentType, type ReactElement } from 'react';
 import { App } from './App';
 import { backgroundUnheld } from './backgroundHold';
 import { ScreenCodeFailed } from './CodeFailed';
 import { lazyPlay } from './play/lazyPlay';
+import { useLocation, useParams } from 'react-router-dom';
+import { Moviemodal } from '../model/movie';
+import { platform } from '../platform';
+import { fetchMovieAhead } from './components/movieById';
+import { recordFromState } from './components/recordFromState';
 import { preloadable } from './preloadable';
 import { preloadInLanes } from './preloadInLanes';
 
@@ -22,7 +27,7 @@ function screen<P extends object>(load: () => Promise<{ default: ComponentType<P
   return lazy.Screen;
 }
 
-const MovieDetails = screen(() => import('./components/MovieDetails'));
+const MovieDetailsScreen = screen(() => import('./components/MovieDetails'));
 lazyScreens.push(lazyPlay);
 const Categories = screen(() => import('./categories/Categories'));
 const Catagorylang = screen(() => import('./categories/Catagorylang'));
@@ -31,6 +36,22 @@ const Sreach = screen(() => import('./search/Sreach'));
 const Account = screen(() => import('./account/Account'));
 const AccDirectly = screen(() => import('./account/AccDirectly'));
 const Play = lazyPlay.Screen;
+
+/**
+ * A details screen opened by address asks for its movie with its own code, not once that is in;
+ * and for the player's code, most of what a Watch Now waits for. Only an opened screen does:
+ * fetching screens ahead does not.
+ */
+function MovieDetails() {
+  const { id = '' } = useParams();
+  const { state } = useLocation();
+  useState(() => {
+    if (recordFromState(state, 'movie', Moviemodal)?.id !== id) fetchMovieAhead(id);
+    lazyPlay.preload().catch(() => undefined);
+    void platform().player.prepare();
+  });
+  return <MovieDetailsScreen />;
+}
 const Downloads = screen(() => import('./downloads/Downloads'));
 const PlayDownload = screen(() => import('./play/PlayDownload'));
 const Notifications = screen(() => import('./notifications/Notifications'));

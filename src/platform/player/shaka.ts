@@ -60,8 +60,11 @@ const localScheme: shaka.extern.SchemePlugin = (uri, request) => {
 /** The controls follow the first frame, but never later than this. */
 const CONTROLS_AT_LATEST_MS = 2000;
 
-/** Once per page: browser fixes, our icon, and the network layer that hands out answers fetched ahead. */
-function prepareLibrary(firstFetch: FirstFetch | undefined): void {
+/**
+ * Once per page: browser fixes, our icon, and the network layer that hands out answers fetched ahead.
+ * Done as soon as the code is in (tens of milliseconds), not after the tap.
+ */
+export function prepareLibrary(firstFetch: FirstFetch | undefined): void {
   if (libraryReady) return;
   libraryReady = true;
   shaka.polyfill.installAll();

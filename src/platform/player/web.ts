@@ -26,10 +26,10 @@ export function createWebPlayerPlatform(doc: Document): PlayerPlatform {
   return {
     prepare(url, starting = false) {
       if (url !== undefined) firstFetch.start(url, starting ? BUFFERING.startGoal : 0);
-      return code().then(
-        () => undefined,
-        () => undefined,
-      );
+      // A library that cannot load or set itself up is for `create` to report.
+      return code()
+        .then((library) => library.prepareLibrary(firstFetch))
+        .catch(() => undefined);
     },
     create: async (options) => (await code()).createShakaPlayer(options, firstFetch),
     visibility: createDocumentVisibility(doc),

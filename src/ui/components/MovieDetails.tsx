@@ -31,6 +31,12 @@ import './MovieDetails.css';
 
 /** Past this the player opens without the offer rather than keep the subscriber waiting. */
 const RESUME_WAIT_MS = 3000;
+/**
+ * The hold lasts this long after the player's code is in: a Watch Now tapped as the screen settles
+ * (the tap the library's start held up among them) finds the link free for its first segments, not
+ * shared with the database engine and other screens' code just sent for.
+ */
+const READING_HOLD_MS = 2000;
 
 export function MovieDetails() {
   const params = useParams();
@@ -81,15 +87,18 @@ function MovieDetailsLoader({ id, given }: { id: string; given?: Moviemodal }) {
   const loaded = useFetchById(id, fetchMovieById, 'movie details: fetch failed', given);
   useEffect(() => loadFrameData(repo), [repo]);
   // Fetch the player's code while the subscriber reads, so "Watch Now" opens at once; the database and other
-  // screens' code wait for all of it, the player library (the larger part) included.
+  // screens' code wait for all of it, the player library (the larger part) included, and a moment more.
   useEffect(() => {
     holdBackground(PLAYER_CODE_HOLD);
     const release = () => releaseBackground(PLAYER_CODE_HOLD);
+    let reading: ReturnType<typeof setTimeout> | undefined;
+    const whileReading = () => (reading = setTimeout(release, READING_HOLD_MS));
     const idle = setTimeout(() => {
-      Promise.all([lazyPlay.preload(), platform().player.prepare()]).then(release, release);
+      Promise.all([lazyPlay.preload(), platform().player.prepare()]).then(whileReading, whileReading);
     }, 0);
     return () => {
       clearTimeout(idle);
+      clearTimeout(reading);
       release();
     };
   }, []);
@@ -139,7 +148,8 @@ function MovieDetailsView({ movie }: { movie: Moviemodal }) {
     if (record) debugLog(record.timetosart);
     const open = (startAt?: number) => {
       const state: PlayRouteState = { videoUrl: movie.url, hasResumeRecord: record !== undefined, startAt, movie };
-      navigate(routes.play(movie.id), { state });
+      // No page transition: the player's set-up would share its frames, and the player goes full screen at once.
+      navigate(routes.play(movie.id), { state: { ...state, direction: 'none' } });
     };
     const from = continueFrom(record);
     if (from === undefined) {
