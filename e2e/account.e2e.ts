@@ -198,7 +198,7 @@ test.describe('account', () => {
 
 test.describe('expiry notice', () => {
   test('a recognised connection raises the notice with the days left, once per check', async ({ page, context }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(120_000);
     await context.grantPermissions(['notifications']);
     await page.goto('/');
     await expect(page.locator('[data-tab="Movies"] .list-of-movies__row').first()).toBeVisible();
@@ -210,8 +210,8 @@ test.describe('expiry notice', () => {
       });
     // The stand-in's demo subscription ends four days and two hours from now.
     // The notice waits for the service worker, which a busy machine may start late.
-    await expect.poll(shown, { timeout: 25_000 }).toEqual([{ title: 'تبليغ انتهاء الاشتراك', body: 'سوف ينتهي اشتراكك بعد 4 يوم ', tag: '0' }]);
+    await expect.poll(shown, { timeout: 45_000 }).toEqual([{ title: 'تبليغ انتهاء الاشتراك', body: 'سوف ينتهي اشتراكك بعد 4 يوم ', tag: '0' }]);
     await page.reload();
-    await expect.poll(shown, { timeout: 25_000 }).toHaveLength(1);
+    await expect.poll(shown, { timeout: 45_000 }).toHaveLength(1);
   });
 });

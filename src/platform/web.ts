@@ -26,6 +26,7 @@ import { createWebPreferences } from './prefs/web';
 import { createWorkerSqlite } from './sqlite/web';
 import { createWebPlayerPlatform } from './player/web';
 import { createWebView } from './webview/web';
+import { offlineWorkerReady } from './sw/web';
 
 const routerNavigator = createRouterNavigator();
 const flashChannel = createFlashChannel();
@@ -85,11 +86,9 @@ export function createWebPlatform(): Platform {
     notify: createWebLocalNotifications(
       {
         Notification: 'Notification' in window ? window.Notification : undefined,
-        // Phones' browsers refuse page notifications: wait a moment for the worker, which registers after start.
-        serviceWorkerRegistration: async () =>
-          navigator.serviceWorker
-            ? Promise.race([navigator.serviceWorker.ready, new Promise<undefined>((resolve) => setTimeout(resolve, 10_000))])
-            : undefined,
+        // Phones' browsers refuse page notifications: wait for the worker, which registers after the
+        // first screen and on a busy phone late; a page notice only where this run has no worker.
+        serviceWorkerRegistration: offlineWorkerReady,
       },
       (line) => debugLog(line),
     ),
