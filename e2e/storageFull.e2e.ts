@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures';
-import { storedDocument, storedFavouriteIds } from './helpers';
+import { store, storedDocument, storedFavouriteIds } from './helpers';
+import { offProviderNetwork } from './subscriberNetwork';
 
 const FULL_NOTICE = 'ذاكرة الهاتف ممتلئة، فلم يُحفظ التغيير.';
 
@@ -74,5 +75,36 @@ test.describe('full storage', () => {
     await episodes.first().click();
     await expect(notices(page)).toContainText(FULL_NOTICE);
     expect((await storedDocument(page, 'seasons'))?.['series-2'] ?? null).toBeNull();
+  });
+
+  test('a first sign-in on a full phone stays signed in without its password, and says the storage is full', async ({ page, context }) => {
+    // The connection belongs to nobody: only the saved sign-in can show the subscriber.
+    await offProviderNetwork(page);
+    const lookUps: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/api_info.php') && url.searchParams.get('operation') === 'User') lookUps.push(url.searchParams.get('username') ?? '(connection)');
+    });
+    await page.goto('/account');
+    await fillStorage(context, page);
+    await page.getByPlaceholder('Username').fill('demo');
+    await page.getByPlaceholder('password').fill('demo1234');
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    const view = page.getByTestId('subscriber-view');
+    await expect(view).toBeVisible();
+    await expect(notices(page)).toContainText(FULL_NOTICE);
+    await expect.poll(async () => (await store(page, 'MovieRepo')).evaluate((repo) => repo.isLoggingIn)).toBe(false);
+    const saved = () => page.evaluate(() => ['qirvane.userdata', 'qirvane.email', 'qirvane.secure.pass'].filter((key) => localStorage.getItem(key) !== null));
+    await expect.poll(saved).toEqual(['qirvane.userdata', 'qirvane.email']);
+
+    // What is stored is what the next start shows: signed in, and a refresh that can only ask the connection.
+    await page.reload();
+    await expect(view).toBeVisible();
+    await expect(view.locator('.subscriber__username')).toHaveText('demo');
+    lookUps.length = 0;
+    await view.getByRole('button', { name: 'تحديث البيانات' }).click();
+    await expect.poll(() => lookUps.includes('(connection)')).toBe(true);
+    expect(lookUps).not.toContain('demo');
+    await expect(view).toBeVisible();
   });
 });

@@ -41,6 +41,25 @@ function readSavedUser(stored: string): UserModal | undefined {
   }
 }
 
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The password for the refresh; a phone too full to keep it still keeps the
+ * sign-in (its preferences have room of their own), says the storage is
+ * full, and leaves no older password behind: the refresh then asks the
+ * connection, as for a subscriber who never signed in.
+ */
+async function keepPassword(password: string): Promise<void> {
+  const { secure, documentProblems } = platform();
+  try {
+    await secure.write(PASS_KEY, password);
+  } catch (error) {
+    debugLog('password not kept:', message(error));
+    await secure.remove(PASS_KEY);
+    if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') documentProblems.reportFull(PASS_KEY);
+  }
+}
+
 /** The script's "User" answer, decoded: the named subscriber, or without a name the connection's. */
 async function lookUpUser(username?: string): Promise<unknown> {
   const query: Record<string, string> = username === undefined ? { operation: 'User' } : { operation: 'User', username };
@@ -103,11 +122,11 @@ export function withSubscriber<TBase extends StoreBase>(Base: TBase) {
         }
         if (this.user.password !== undefined && this.user.password === password) {
           this.isLoggedIn = true;
-          const { push, prefs, secure } = platform();
+          const { push, prefs } = platform();
           await push.setExternalUserId(name);
           await push.sendTags(pushTags(this.user));
           const record = JSON.stringify(withoutPassword(json));
-          await secure.write(PASS_KEY, password);
+          await keepPassword(password);
           // Shown as signed in once durable: a browser killed from then on still has the sign-in.
           const noted = signInJournal.signedIn(record, name);
           await prefs.set(USERDATA_KEY, record);

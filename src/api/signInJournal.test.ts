@@ -138,3 +138,34 @@ describe('the sign-in survives a killed browser', () => {
     expect(await signedInAfterStart(start(new Map()))).toBe(false);
   });
 });
+
+describe('a phone too full to keep the password', () => {
+  it('keeps the sign-in without it, says the storage is full once, and leaves no older password behind', async () => {
+    // An earlier sign-in kept its password; the key of the next one cannot be kept.
+    await start().login(screen, 'demo', password);
+    const full: string[] = [];
+    vault = { key: () => Promise.reject(new DOMException('the key would exceed the storage quota', 'QuotaExceededError')) };
+    const repo = start();
+    platform().documentProblems.onFull((store) => full.push(store));
+    await repo.login(screen, 'demo', 'demo1234');
+    expect(repo.isLoggedIn).toBe(true);
+    expect(repo.isLoggingIn).toBe(false);
+    expect(full).toEqual(['pass']);
+    expect(savedSignIn()).toEqual(['qirvane.userdata', 'qirvane.email']);
+    expect([...durable.values()].map((note) => (JSON.parse(note.value) as { pass?: unknown }).pass)).toEqual([null]);
+    // The next start, even a killed one, is signed in and has no password to refresh with.
+    expect(await signedInAfterStart(start(new Map()))).toBe(true);
+    expect(await platform().secure.read('pass')).toBe(null);
+  });
+
+  it('another failure to keep it is not called a full storage', async () => {
+    vault = { key: () => Promise.reject(new DOMException('blocked', 'UnknownError')) };
+    const repo = start();
+    const full: string[] = [];
+    platform().documentProblems.onFull((store) => full.push(store));
+    await repo.login(screen, 'demo', password);
+    expect(repo.isLoggedIn).toBe(true);
+    expect(full).toEqual([]);
+    expect(savedSignIn()).toEqual(['qirvane.userdata', 'qirvane.email']);
+  });
+});

@@ -5,6 +5,8 @@ export interface DocumentProblemSource {
   report(problem: DocumentProblem): void;
   /** Every problem so far, then each new one; returns the unsubscribe. */
   onProblem(listener: (problem: DocumentProblem) => void): () => void;
+  /** A write refused for want of space (a store, or a saved value such as the password). */
+  reportFull(store: string): void;
   /** Each write refused for want of space (a listener added later hears the ones so far); returns the unsubscribe. */
   onFull(listener: (store: string) => void): () => void;
 }
@@ -13,10 +15,7 @@ export interface DocumentProblemSource {
  * Problems are kept from the start: a store may be read (and a broken file
  * moved aside) before any screen is there to tell the person.
  */
-export function createDocumentProblems(): DocumentProblemSource & {
-  report(problem: DocumentProblem): void;
-  reportFull(store: string): void;
-} {
+export function createDocumentProblems(): DocumentProblemSource {
   const seen: DocumentProblem[] = [];
   const listeners = new Set<(problem: DocumentProblem) => void>();
   const full: string[] = [];

@@ -49,10 +49,11 @@ export function createIndexedDbKeyVault(factory: IDBFactory, subtle: SubtleCrypt
         const done = committed(transaction);
         await Promise.all([request(transaction.objectStore(OBJECTS).add(made, KEY_NAME)), done]);
         return made;
-      } catch {
+      } catch (refused) {
         const kept = await request(db.transaction(OBJECTS, 'readonly').objectStore(OBJECTS).get(KEY_NAME));
         if (kept instanceof CryptoKey) return kept;
-        throw new Error('secure store key could not be kept');
+        // The add's own error: a full storage says so by its name.
+        throw refused;
       }
     } finally {
       db.close();
