@@ -3,8 +3,10 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { chromium, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './chromium';
+import { expect, phone, test } from './fixtures';
+import { killBrowser } from './killBrowser';
 import { startStandInApp, type StandInApp } from './standInApp';
 
 /** An update of the app reaches the files that are not named by their content: the translation table. */
@@ -107,4 +109,56 @@ test('an update reaches the translation table: once the new offline worker has t
   }
   const kept = await page.evaluate(() => localStorage.getItem('qirvane.lastgood:assets/languages/ar-IQ.json'));
   expect(kept).toContain(NEW_TEXT);
+});
+
+// Held back: this browser can leave a reload unfinished for good when it comes while the new worker
+// sits installed behind an idle old one (hung in 4 of 6 runs, 1 of 6 with navigation preload on).
+// The old worker answers the page request, is stopped as the new one activates, and the page stays
+// pending with nothing left in flight on either side.
+test.fixme('a reload made while the new offline worker waits to take over finishes', async () => {
+  test.setTimeout(240_000);
+  const profile = mkdtempSync(join(tmpdir(), 'qirvane-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+    viewport: phone,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-IQ',
+  });
+  let finished = false;
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const seeAll = (text: string) => page.locator('[data-tab="Movies"]').getByText(text, { exact: true }).first();
+    await page.goto(`${app.base}/`);
+    await expect(seeAll(OLD_TEXT)).toBeVisible();
+    await controlledByNewWorker(page);
+    deployB();
+    // Reload, look for an update, and give the new worker a moment to take over, until the new text shows.
+    for (let round = 0; round < 12; round += 1) {
+      await page.reload({ timeout: 30_000 });
+      await expect(page.locator('[data-tab="Movies"] .list-of-movies__row').first()).toBeVisible({ timeout: 30_000 });
+      if ((await page.locator('[data-tab="Movies"]').getByText(NEW_TEXT, { exact: true }).count()) > 0) break;
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update().catch(() => undefined);
+        const next = registration?.installing ?? registration?.waiting;
+        if (!next) return;
+        await new Promise<void>((resolve) => {
+          const settled = () => next.state === 'activated' || next.state === 'redundant';
+          if (settled()) resolve();
+          next.addEventListener('statechange', () => settled() && resolve());
+          setTimeout(resolve, 10_000);
+        });
+      });
+    }
+    await expect(seeAll(NEW_TEXT)).toBeVisible();
+    finished = true;
+  } finally {
+    // A page stuck in its navigation never lets its browser close.
+    if (finished) await context.close();
+    else await killBrowser(profile);
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
