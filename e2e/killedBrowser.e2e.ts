@@ -78,7 +78,8 @@ test.describe('a browser killed right after a save', () => {
         const second = await context.newPage();
         await second.goto(`/movie/${movie.id}`);
         const notice = second.locator('ion-toast.database-notice');
-        await expect(notice).toContainText('نافذة أخرى');
+        // The details screen opens the database only once its own start is done: later on a busy machine.
+        await expect(notice).toContainText('نافذة أخرى', { timeout: 60_000 });
         await notice.getByRole('button', { name: 'حسنا' }).click();
         const heart = second.locator('.movie-details').getByRole('button', { name: 'المفضلة' });
         await expect(heart).toHaveAttribute('aria-pressed', 'false');
