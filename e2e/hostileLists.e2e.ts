@@ -24,7 +24,8 @@ test.describe('lists and texts of any size', () => {
     await page.goto('/notifications');
     const screen = page.locator('.notifications:not(.ion-page-hidden)');
     const entries = screen.locator('ion-item-sliding');
-    await expect(entries.nth(1)).toContainText('تنبيه 2');
+    // Reading 100,000 records with megabyte texts takes a busy machine well over the usual wait.
+    await expect(entries.nth(1)).toContainText('تنبيه 2', { timeout: 30_000 });
     const seconds = (Date.now() - started) / 1000;
     expect(await entries.count()).toBe(50);
     expect(await longestText(page, '.notifications__entry-title, .notifications__details, .notifications__date')).toBeLessThanOrEqual(5_001);

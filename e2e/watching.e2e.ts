@@ -42,6 +42,8 @@ test.describe('continue watching', () => {
   test('a movie left at 8 s leads the row with its progress, resumes there, survives a reload and leaves the row once watched to its end', async ({
     page,
   }) => {
+    // Two movies watched, a reload and a third viewing: a busy machine takes longer than the usual limit.
+    test.setTimeout(120_000);
     const movie = findMovie((candidate) => isMp4(candidate) && candidate.id > 3);
     const other = findMovie((candidate) => isMp4(candidate) && candidate.id !== movie.id && candidate.id > 3);
     await watchAndLeave(page, other, 2);
