@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { expectStartHero, linkIsFast, releaseStartHero, resetStartHeroForTests, showStartHero, START_HERO_WAIT_MS, startHeroDrawn } from './startHero';
+import { expectStartHero, HAND_OVER_LIMIT_MS, handOverStartHero, linkIsFast, releaseStartHero, resetStartHeroForTests, showStartHero, START_HERO_WAIT_MS, startHeroDrawn } from './startHero';
 
 afterEach(() => {
   resetStartHeroForTests();
@@ -78,5 +78,73 @@ describe('telling a fast link', () => {
     ['a page request the browser did not time', { requestStart: 0, responseEnd: 0 }, 600, false],
   ])('%s', (_, page, settingsMs, fast) => {
     expect(linkIsFast(page, settingsMs)).toBe(fast);
+  });
+});
+
+describe('handing the early slide over to the show', () => {
+  /** Element Timing as the browser offers it; `report` delivers the picture's paint entry. */
+  function paintReports(supported = true) {
+    let deliver: ((list: { getEntries(): unknown[] }) => void) | undefined;
+    class FakeObserver {
+      static supportedEntryTypes = supported ? ['element', 'largest-contentful-paint'] : ['largest-contentful-paint'];
+      constructor(callback: (list: { getEntries(): unknown[] }) => void) {
+        deliver = callback;
+      }
+      observe() {}
+      disconnect() {
+        deliver = undefined;
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', FakeObserver);
+    return { report: () => deliver?.({ getEntries: () => [{ identifier: 'start-hero' }] }) };
+  }
+  const shown = () => document.querySelector('img.start-hero');
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps a picture in the page until its paint has been reported, then lets it go', () => {
+    const paint = paintReports();
+    const image = madePicture(() => showStartHero(window, '/posters/slide/1.svg'));
+    image.dispatchEvent(new Event('load'));
+    expect(image.getAttribute('elementtiming')).toBe('start-hero');
+    handOverStartHero();
+    expect(shown()).toBe(image);
+    paint.report();
+    expect(shown()).toBeNull();
+  });
+
+  it('lets it go at once when its paint was reported already', () => {
+    const paint = paintReports();
+    const image = madePicture(() => showStartHero(window, '/posters/slide/1.svg'));
+    image.dispatchEvent(new Event('load'));
+    paint.report();
+    expect(shown()).toBe(image);
+    handOverStartHero();
+    expect(shown()).toBeNull();
+  });
+
+  it('waits no longer than its limit for a report that never comes', async () => {
+    vi.useFakeTimers();
+    paintReports();
+    const image = madePicture(() => showStartHero(window, '/posters/slide/1.svg'));
+    image.dispatchEvent(new Event('load'));
+    handOverStartHero();
+    await vi.advanceTimersByTimeAsync(HAND_OVER_LIMIT_MS - 1);
+    expect(shown()).toBe(image);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toBeNull();
+  });
+
+  it.each([
+    ['still loading: it never comes in', true],
+    ['in a browser that reports no element paints', false],
+  ])('lets it go at once when %s', (_, supported) => {
+    paintReports(supported);
+    const image = madePicture(() => showStartHero(window, '/posters/slide/1.svg'));
+    if (!supported) image.dispatchEvent(new Event('load'));
+    handOverStartHero();
+    expect(shown()).toBeNull();
+    image.dispatchEvent(new Event('load'));
+    expect(shown()).toBeNull();
   });
 });

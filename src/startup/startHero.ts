@@ -33,7 +33,13 @@ export function linkIsFast(page: PageRequestTiming | undefined, settingsAnswered
   return (roundTrip ?? settingsAnsweredMs) < FAST_LINK_MS;
 }
 
+/** Longest a handed-over picture stays for the browser to report its paint. */
+export const HAND_OVER_LIMIT_MS = 500;
+const PAINT_ID = 'start-hero';
+
 let hero: HTMLImageElement | undefined;
+/** The page it was shown in, while the browser has not reported its paint; undefined once it has, or where it cannot tell. */
+let paintUnreported: Window | undefined;
 let released = false;
 let claimed = false;
 let drawn: Promise<void> | undefined;
@@ -50,6 +56,7 @@ export function showStartHero(win: Window, url: string): void {
   image.fetchPriority = 'high';
   image.draggable = false;
   hero = image;
+  watchPaint(win, image);
   // Shown only whole, and only while the app has not drawn its own.
   image.addEventListener(
     'load',
@@ -70,6 +77,38 @@ export function showStartHero(win: Window, url: string): void {
   image.src = url;
   for (const input of INPUTS) win.addEventListener(input, releaseStartHero, { capture: true, once: true, passive: true });
   win.setTimeout(releaseStartHero, START_HERO_LIMIT_MS);
+}
+
+/** Notes when the browser reports the picture's paint (Element Timing), where it can. */
+function watchPaint(win: Window, image: HTMLImageElement): void {
+  const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver;
+  if (!Observer?.supportedEntryTypes?.includes('element')) return;
+  image.setAttribute('elementtiming', PAINT_ID);
+  paintUnreported = win;
+  const observer = new Observer((list) => {
+    if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === PAINT_ID)) return;
+    observer.disconnect();
+    paintUnreported = undefined;
+    if (handedOver) releaseStartHero();
+  });
+  observer.observe({ type: 'element', buffered: true });
+}
+
+let handedOver = false;
+
+/**
+ * The show's own first picture can be drawn: the early one goes. One already in the page stays until
+ * the browser has reported its paint (at most a short while): taken away before, its paint is not
+ * counted as the page's largest, and the show's, drawn after the first render, is.
+ */
+export function handOverStartHero(): void {
+  const win = paintUnreported;
+  if (hero === undefined || !hero.isConnected || win === undefined) {
+    releaseStartHero();
+    return;
+  }
+  handedOver = true;
+  win.setTimeout(releaseStartHero, HAND_OVER_LIMIT_MS);
 }
 
 /**
@@ -116,6 +155,8 @@ export function startHeroDrawn(win: Window, limitMs = START_HERO_WAIT_MS): Promi
 export function resetStartHeroForTests(): void {
   hero?.remove();
   hero = undefined;
+  paintUnreported = undefined;
+  handedOver = false;
   released = false;
   claimed = false;
   drawn = undefined;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { JsonMap } from '../../api/movie';
 import { serverapi } from '../../constant/serverapi';
-import { releaseStartHero } from '../../startup/startHero';
+import { handOverStartHero, releaseStartHero } from '../../startup/startHero';
 import { SLIDE_LIMIT } from '../components/boundedText';
 import { useFirstScreenShown } from '../useFirstScreenShown';
 import { heldTravel, nextSlide, slideAfterSwipe } from './slideMoves';
@@ -31,7 +31,7 @@ function handOverWhenDrawable(image: HTMLImageElement): void {
   void image
     .decode()
     .catch(() => undefined)
-    .then(() => requestAnimationFrame(releaseStartHero));
+    .then(() => requestAnimationFrame(handOverStartHero));
 }
 
 /** Right to left: the next slide lies to the left, and a finger moving right brings it in. */
