@@ -4,7 +4,19 @@ import type { DiskCall, DiskReply } from './pipedFiles';
 import { DOWNLOADS_FOLDER } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const files = createOpfsFiles(async () => (await navigator.storage.getDirectory()).getDirectoryHandle(DOWNLOADS_FOLDER, { create: true }));
+// One handle on the folder for every call: the browser keeps each handle asked for until this worker's
+// collector drops it, rarely here, and a stream asks for one per part opened and per part checked.
+let folder: Promise<FileSystemDirectoryHandle> | undefined;
+const files = createOpfsFiles(() => {
+  folder ??= navigator.storage
+    .getDirectory()
+    .then((root) => root.getDirectoryHandle(DOWNLOADS_FOLDER, { create: true }))
+    .catch((error: unknown) => {
+      folder = undefined;
+      throw error;
+    });
+  return folder;
+});
 
 interface OpenFile {
   writer: SyncFileWriter;
