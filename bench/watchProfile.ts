@@ -62,6 +62,14 @@ try {
     if (row) Object.assign(row, { end: event.timestamp * 1000, kb: event.encodedDataLength / 1024 });
   });
   await page.addInitScript(`(() => {
+    window.__events = [];
+    const append = SourceBuffer.prototype.appendBuffer;
+    SourceBuffer.prototype.appendBuffer = function (data) {
+      const kb = (data.byteLength / 1024).toFixed(0);
+      window.__events.push(['append ' + kb + ' KB', performance.now()]);
+      this.addEventListener('updateend', () => window.__events.push(['appended ' + kb + ' KB', performance.now()]), { once: true });
+      return append.call(this, data);
+    };
     document.addEventListener('click', () => { window.__tap ??= performance.now(); }, { capture: true, once: true });
     new MutationObserver((changes, observer) => {
       for (const change of changes) for (const node of change.addedNodes) {
@@ -69,7 +77,6 @@ try {
         if (!video) continue;
         observer.disconnect();
         window.__video = performance.now();
-        window.__events = [];
         for (const type of ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 'play', 'playing', 'waiting', 'progress'])
           video.addEventListener(type, () => window.__events.push([type, performance.now()]));
         const page = video.closest('.ion-page');
