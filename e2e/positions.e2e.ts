@@ -13,10 +13,14 @@ async function seekTo(page: Page, seconds: number): Promise<void> {
 }
 
 async function leavePlayer(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    if (document.fullscreenElement) await document.exitFullscreen();
-  });
-  await page.locator('.play__back').click();
+  // The player asks for full screen as playback starts; asked just after the check, it covers the back button.
+  await expect(async () => {
+    if ((await page.locator('.play').count()) === 0) return;
+    await page.evaluate(async () => {
+      if (document.fullscreenElement) await document.exitFullscreen();
+    });
+    await page.locator('.play__back').click({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   await expect(page.locator('.play')).toHaveCount(0);
 }
 
