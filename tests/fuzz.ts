@@ -5,6 +5,8 @@ import fc from 'fast-check';
  * (the soak: FUZZ_RUNS=100000 npx vitest run fuzz, about 40 s here).
  */
 export const fuzzRuns = Number(process.env.FUZZ_RUNS ?? 20_000);
+/** Thousands of runs take seconds alone and several times that on a busy machine: the limit grows with the runs. */
+export const fuzzTimeout = Math.max(20_000, fuzzRuns * 6);
 
 /** Texts that matter to the readers: media folders, markup, bidi controls, SQL, huge-ish. */
 const pointedText = fc.oneof(

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform/http';
 import fc from 'fast-check';
 import { beforeAll, describe, it } from 'vitest';
-import { fuzzRuns, readOrRefuse } from '../../tests/fuzz';
+import { fuzzRuns, fuzzTimeout, readOrRefuse } from '../../tests/fuzz';
 import { loopbackSettings } from '../../tests/setup';
 import { setConfig } from '../config';
 import { UnreadableRecord } from '../model/convert';
@@ -27,7 +27,7 @@ const envelopeLike = (members: readonly string[]) => {
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-describe('envelope readers under random bodies: the records handed on, or refused by rule', () => {
+describe('envelope readers under random bodies: the records handed on, or refused by rule', { timeout: fuzzTimeout }, () => {
   it('list: exactly the "data" array', () => {
     fc.assert(
       fc.property(envelopeLike(['data']), (body) => {

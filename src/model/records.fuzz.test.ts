@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
 import { beforeAll, describe, it } from 'vitest';
-import { fuzzRuns, memberValue, readerInput, readOrRefuse } from '../../tests/fuzz';
+import { fuzzRuns, fuzzTimeout, memberValue, readerInput, readOrRefuse } from '../../tests/fuzz';
 import { loopbackSettings } from '../../tests/setup';
 import { setConfig } from '../config';
 import { serverapi } from '../constant/serverapi';
@@ -27,7 +27,7 @@ const same = (a: unknown, b: unknown) => isDeepStrictEqual(throughJson(a), throu
 
 const movieMembers = ['id', 'name', 'moviecat_id', 'year', 'poster', 'rate', 'desc', 'url', 'actors', 'director'];
 
-describe('record readers under random input: read, or refused by rule, nothing else', () => {
+describe('record readers under random input: read, or refused by rule, nothing else', { timeout: fuzzTimeout }, () => {
   it('Moviemodal, with its written form read back', () => {
     fc.assert(
       fc.property(asReceived(readerInput(movieMembers)), (input) => {
