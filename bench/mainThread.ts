@@ -8,16 +8,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { startStandInApp } from '../e2e/standInApp';
 import { rowProbe } from './figures/start';
 import { PHONE, SLOW_PHONE, applyProfile, waitForExpression } from './lib';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { url?: string } };
-}
+import { selfTimes, type TraceEvent } from './traceSelfTime';
 
 const cpu = Number(process.env.CPU ?? SLOW_PHONE.cpu);
 const standIn = await startStandInApp({ buildDir: process.env.BUILD });
@@ -40,16 +31,7 @@ try {
     .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const start = onMain[0].ts;
-  // Self time: each event's duration less that of the events nested in it.
-  const self = new Map<TraceEvent, number>();
-  const open: TraceEvent[] = [];
-  for (const event of onMain) {
-    while (open.length > 0 && open[open.length - 1].ts + open[open.length - 1].dur! <= event.ts) open.pop();
-    const parent = open[open.length - 1];
-    if (parent) self.set(parent, (self.get(parent) ?? parent.dur!) - event.dur!);
-    self.set(event, self.get(event) ?? event.dur!);
-    open.push(event);
-  }
+  const self = selfTimes(onMain);
   const byName = (events: TraceEvent[]) => {
     const sums = new Map<string, number>();
     for (const event of events) sums.set(event.name, (sums.get(event.name) ?? 0) + (self.get(event) ?? 0) / 1000);

@@ -8,16 +8,8 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { startStandInApp } from '../e2e/standInApp';
 import { PHONE, applyProfile, waitForExpression } from './lib';
+import { selfTimes, type TraceEvent } from './traceSelfTime';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { type?: string } };
-}
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -137,15 +129,7 @@ try {
     const onMain = traceEvents
       .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined && event.ts >= tapUs)
       .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-    const self = new Map<TraceEvent, number>();
-    const open: TraceEvent[] = [];
-    for (const event of onMain) {
-      while (open.length > 0 && open[open.length - 1].ts + open[open.length - 1].dur! <= event.ts) open.pop();
-      const parent = open[open.length - 1];
-      if (parent) self.set(parent, (self.get(parent) ?? parent.dur!) - event.dur!);
-      self.set(event, self.get(event) ?? event.dur!);
-      open.push(event);
-    }
+    const self = selfTimes(onMain);
     const sums = new Map<string, number>();
     for (const event of onMain) sums.set(event.name, (sums.get(event.name) ?? 0) + (self.get(event) ?? 0) / 1000);
     const tasks = onMain.filter((event) => event.name === 'RunTask');

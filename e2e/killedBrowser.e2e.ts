@@ -6,7 +6,7 @@ import { chromiumArgs, chromiumPath } from './chromium';
 import { baseUrl, expect, phone, test } from './fixtures';
 import { durableNoteKeys, findMovie, resumeRecords, store, storedFavouriteIds } from './helpers';
 import { killBrowser } from './killBrowser';
-import { offProviderNetwork } from './subscriberNetwork';
+import { offProviderNetwork, recordLookUps } from './subscriberNetwork';
 
 function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
@@ -171,11 +171,7 @@ test.describe('a browser killed right after a sign-in', () => {
         context = await launch(profile);
         page = context.pages()[0] ?? (await context.newPage());
         await offProviderNetwork(page);
-        const lookUps: string[] = [];
-        page.on('request', (request) => {
-          const url = new URL(request.url());
-          if (url.pathname.endsWith('/api_info.php') && url.searchParams.get('operation') === 'User') lookUps.push(url.searchParams.get('username') ?? '(connection)');
-        });
+        const lookUps = recordLookUps(page);
         await page.goto('/account');
         const view = page.getByTestId('subscriber-view');
         await expect(view).toBeVisible();

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures';
 import { store, storedDocument, storedFavouriteIds } from './helpers';
-import { offProviderNetwork } from './subscriberNetwork';
+import { offProviderNetwork, recordLookUps } from './subscriberNetwork';
 
 const FULL_NOTICE = 'ذاكرة الهاتف ممتلئة، فلم يُحفظ التغيير.';
 
@@ -80,11 +80,7 @@ test.describe('full storage', () => {
   test('a first sign-in on a full phone stays signed in without its password, and says the storage is full', async ({ page, context }) => {
     // The connection belongs to nobody: only the saved sign-in can show the subscriber.
     await offProviderNetwork(page);
-    const lookUps: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.endsWith('/api_info.php') && url.searchParams.get('operation') === 'User') lookUps.push(url.searchParams.get('username') ?? '(connection)');
-    });
+    const lookUps = recordLookUps(page);
     await page.goto('/account');
     await fillStorage(context, page);
     await page.getByPlaceholder('Username').fill('demo');

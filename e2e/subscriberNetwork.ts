@@ -18,3 +18,13 @@ export async function offProviderNetwork(page: Page, { delayMs = 0 }: { delayMs?
     }
   });
 }
+
+/** The subscriber look-ups this page sends from now on: the user name asked for, or "(connection)" for a direct check. */
+export function recordLookUps(page: Page): string[] {
+  const lookUps: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api_info.php') && url.searchParams.get('operation') === 'User') lookUps.push(url.searchParams.get('username') ?? '(connection)');
+  });
+  return lookUps;
+}
