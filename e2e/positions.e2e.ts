@@ -91,7 +91,9 @@ test.describe('the resume offer without the database engine', () => {
   test('a first start plays while the engine is still on its way, and the position is stored once it is in', async ({ context, page }) => {
     const movie = findMovie((candidate) => isMp4(candidate) && candidate.id > 6);
     const held: Array<() => Promise<void>> = [];
-    await context.route('**/*.wasm', (route) => void held.push(() => route.continue()));
+    // Once released, a request that comes later goes straight through: one held after the release was never let go.
+    let released = false;
+    await context.route('**/*.wasm', (route) => (released ? route.continue() : void held.push(() => route.continue())));
     await page.goto(`/movie/${movie.id}`);
     const watch = page.getByText('شاهد الآن');
     await watch.click();
@@ -99,9 +101,11 @@ test.describe('the resume offer without the database engine', () => {
     await expect(page.locator('.play video')).toBeVisible({ timeout: 2500 });
     await seekTo(page, 4);
     await leavePlayer(page);
+    released = true;
     for (const release of held.splice(0)) await release();
     await context.unroute('**/*.wasm');
-    await expect.poll(() => storedSeconds(page, movie.id)).toBeGreaterThan(4);
+    // The engine is fetched once the background holds end, which a busy machine reaches late.
+    await expect.poll(() => storedSeconds(page, movie.id), { timeout: 30_000 }).toBeGreaterThan(4);
     await watch.click();
     await expect(page.getByRole('button', { name: /^متابعة المشاهدة من 0:00:0[4-9]$/ })).toBeVisible();
   });
