@@ -1,5 +1,6 @@
 import { UserModal } from '../model/userdata';
 import { platform } from '../platform';
+import { isStorageFull } from '../platform/docstore/full';
 import { debugLog, registerSecret } from '../platform/log';
 import { showExpiryNotice } from './expiryNotice';
 import { cataloguePost, subscriberGet, underRule } from './request';
@@ -56,7 +57,7 @@ async function keepPassword(password: string): Promise<void> {
   } catch (error) {
     debugLog('password not kept:', message(error));
     await secure.remove(PASS_KEY);
-    if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') documentProblems.reportFull(PASS_KEY);
+    if (isStorageFull(error)) documentProblems.reportFull(PASS_KEY);
   }
 }
 
